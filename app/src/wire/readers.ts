@@ -1,0 +1,84 @@
+// Typed readers for reply values. Each throws MalformedReply when the value is
+// missing or of another JSON type, which ends the operation that reads it.
+import { JsonReal, type Json, type JsonObject } from './json';
+
+export class MalformedReply extends Error {}
+
+function fail(what: string): never {
+  throw new MalformedReply(what);
+}
+
+function isObject(value: Json | undefined): value is JsonObject {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !(value instanceof JsonReal)
+  );
+}
+
+function field(object: JsonObject, key: string): Json | undefined {
+  return Object.prototype.hasOwnProperty.call(object, key) ? object[key] : undefined;
+}
+
+export function asObject(value: Json | undefined): JsonObject {
+  return isObject(value) ? value : fail('expected an object');
+}
+
+export function asArray(value: Json | undefined): Json[] {
+  return Array.isArray(value) ? value : fail('expected an array');
+}
+
+function isInteger(value: Json | undefined): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value);
+}
+
+export function readString(object: JsonObject, key: string): string {
+  const value = field(object, key);
+  return typeof value === 'string' ? value : fail(`"${key}" is not a string`);
+}
+
+/** A string, or null when the key holds null or is missing. */
+export function readStringOrNull(object: JsonObject, key: string): string | null {
+  const value = field(object, key);
+  if (value === undefined || value === null) return null;
+  return typeof value === 'string' ? value : fail(`"${key}" is not a string or null`);
+}
+
+export function readInt(object: JsonObject, key: string): number {
+  const value = field(object, key);
+  return isInteger(value) ? value : fail(`"${key}" is not an integer`);
+}
+
+/** An integer, or null when the key holds null or is missing. A real is never an integer. */
+export function readIntOrNull(object: JsonObject, key: string): number | null {
+  const value = field(object, key);
+  if (value === undefined || value === null) return null;
+  return isInteger(value) ? value : fail(`"${key}" is not an integer or null`);
+}
+
+/** Any JSON number, integer or real. */
+export function readNumber(object: JsonObject, key: string): number {
+  const value = field(object, key);
+  if (typeof value === 'number') return value;
+  if (value instanceof JsonReal) return value.value;
+  return fail(`"${key}" is not a number`);
+}
+
+/** The text form of an identifier: an integer as its decimal digits, a string unchanged. */
+export function readIdText(object: JsonObject, key: string): string {
+  const value = field(object, key);
+  if (typeof value === 'string') return value;
+  if (isInteger(value)) return String(value);
+  return fail(`"${key}" is not an identifier`);
+}
+
+/** Success is only ever the JSON value true. */
+export function isOk(reply: Json): boolean {
+  return isObject(reply) && field(reply, 'isok') === true;
+}
+
+/** The reply's value under key, when the reply is an object; else undefined. */
+export function optionalField(reply: Json, key: string): Json | undefined {
+  return isObject(reply) ? field(reply, key) : undefined;
+}
