@@ -9,19 +9,23 @@ const port = process.env.E2E_PORT ?? '18765';
 const dataDir = mkdtempSync(path.join(tmpdir(), 'maelo-e2e-'));
 const repo = path.resolve(import.meta.dirname, '..');
 
-const child = spawn(process.execPath, ['--import', 'tsx', path.join(repo, 'server/src/server.ts')], {
-  cwd: path.join(repo, 'server'),
-  stdio: 'inherit',
-  env: {
-    ...process.env,
-    MAELO_HOST: '127.0.0.1',
-    MAELO_PORT: port,
-    MAELO_PUBLIC_URL: `http://127.0.0.1:${port}`,
-    MAELO_DATABASE: path.join(dataDir, 'maelo.db'),
-    MAELO_CARDS_DIR: path.join(dataDir, 'cartas'),
-    MAELO_WEB_DIR: path.join(repo, 'app/dist'),
+const child = spawn(
+  process.execPath,
+  ['--import', 'tsx', path.join(repo, 'server/src/server.ts')],
+  {
+    cwd: path.join(repo, 'server'),
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      MAELO_HOST: '127.0.0.1',
+      MAELO_PORT: port,
+      MAELO_PUBLIC_URL: `http://127.0.0.1:${port}`,
+      MAELO_DATABASE: path.join(dataDir, 'maelo.db'),
+      MAELO_CARDS_DIR: path.join(dataDir, 'cartas'),
+      MAELO_WEB_DIR: path.join(repo, 'app/dist'),
+    },
   },
-});
+);
 
 function stop() {
   child.kill('SIGTERM');

@@ -2,7 +2,9 @@ import { expect, test } from '@playwright/test';
 
 import { PASSWORD, newUserName, registerFromLanding, shot } from './fixtures';
 
-test('a new member registers, lands on the album, logs out and signs in again', async ({ page }) => {
+test('a new member registers, lands on the album, logs out and signs in again', async ({
+  page,
+}) => {
   const user = newUserName();
   await page.goto('/');
   await expect(page.getByRole('progressbar')).toBeVisible();
@@ -14,7 +16,10 @@ test('a new member registers, lands on the album, logs out and signs in again', 
   await expect(page.getByText('Ana Prueba').first()).toBeVisible();
   await expect(page.getByText(/ID AMIGO # \d+/).first()).toBeVisible();
 
-  await page.getByLabel(/men[uú]/i).first().click();
+  await page
+    .getByLabel(/men[uú]/i)
+    .first()
+    .click();
   await page.getByText('Cerrar sesion', { exact: true }).click();
   await expect(page.getByText('Iniciar Sesion', { exact: true })).toBeVisible();
 

@@ -1,0 +1,72 @@
+// Starts the real album service as its own process, on a fresh database.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+export const repo = path.resolve(import.meta.dirname, '..');
+
+export interface RunningService {
+  url: string;
+  dataDir: string;
+  env: NodeJS.ProcessEnv;
+  stop(): Promise<void>;
+}
+
+export async function startService(port: number, database?: string): Promise<RunningService> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'maelo-bench-'));
+  const url = `http://127.0.0.1:${port}`;
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    MAELO_HOST: '127.0.0.1',
+    MAELO_PORT: String(port),
+    MAELO_PUBLIC_URL: url,
+    MAELO_DATABASE: database ?? path.join(dataDir, 'maelo.db'),
+    MAELO_CARDS_DIR: path.join(dataDir, 'cartas'),
+    MAELO_WEB_DIR: path.join(repo, 'app/dist'),
+    MAELO_DEMO: '0',
+    MAELO_RATE_LIMIT: '100000000',
+    MAELO_DRAWS_PER_DAY: '1000000',
+  };
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(repo, 'server/src/server.ts')],
+    { cwd: path.join(repo, 'server'), env, stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  const deadline = Date.now() + 30_000;
+  for (;;) {
+    try {
+      if ((await fetch(`${url}/salud`)).ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error('the service did not start');
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  return {
+    url,
+    dataDir,
+    env,
+    async stop() {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Runs the service's admin command against the same database. */
+export async function admin(service: RunningService, args: string[]): Promise<void> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(repo, 'server/src/admin/cli.ts'), ...args],
+    {
+      cwd: path.join(repo, 'server'),
+      env: service.env,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  );
+  const code = await new Promise((resolve) => child.once('exit', resolve));
+  if (code !== 0) throw new Error(`admin ${args.join(' ')} failed`);
+}
