@@ -1,0 +1,69 @@
+import fs from 'node:fs';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { albumController } from './acciones/album_controller.js';
+import { userController } from './acciones/user_controller.js';
+import type { Config } from './config.js';
+import type { Contexto } from './contexto.js';
+import type { Db } from './db/connect.js';
+import { montarControlador } from './http/controlador.js';
+import { manejarErrores } from './http/errores.js';
+import { servirEstaticos } from './http/estaticos.js';
+import { aceptarFormularios, LIMITE_CUERPO } from './http/formulario.js';
+import { UnaLineaPorPeticion } from './http/registro.js';
+import { montarSalud } from './http/salud.js';
+
+export interface BuildOptions {
+  config: Config;
+  db: Db;
+  /** Pino options, or false for no logs (tests). */
+  logger?: FastifyServerOptions['logger'];
+  /** The clock the game rules use; tests replace it to cross midnight. */
+  ahora?: () => Date;
+}
+
+export const LOG_REDACT = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'res.headers["set-cookie"]',
+  'pass',
+  'token',
+  '*.pass',
+  '*.token',
+];
+
+export const defaultLogger: FastifyServerOptions['logger'] = {
+  level: 'info',
+  redact: { paths: LOG_REDACT, censor: '[oculto]' },
+};
+
+/** The whole service as a Fastify instance, ready to listen or to be injected into. */
+export async function build(options: BuildOptions): Promise<FastifyInstance> {
+  const { config, db } = options;
+  const tls = config.tls;
+  const app = Fastify({
+    logger: options.logger ?? defaultLogger,
+    logController: new UnaLineaPorPeticion(),
+    bodyLimit: LIMITE_CUERPO,
+    // A hop count is accepted at run time although the typings list only the other forms.
+    trustProxy: config.trustProxy as boolean | string,
+    ...(tls ? { https: { cert: fs.readFileSync(tls.cert), key: fs.readFileSync(tls.key) } } : {}),
+  }) as unknown as FastifyInstance;
+  const ctx: Contexto = { db, config, ahora: options.ahora ?? (() => new Date()) };
+
+  manejarErrores(app);
+  aceptarFormularios(app);
+  // The per-address limit covers the two controller paths; it lives in this process only.
+  await app.register(async (controladores) => {
+    await controladores.register(rateLimit, {
+      max: config.rateLimit,
+      timeWindow: 60_000,
+      errorResponseBuilder: () => Object.assign(new Error('rate limited'), { statusCode: 429 }),
+    });
+    montarControlador(controladores, ctx, '/controladores/UserController.php', userController);
+    montarControlador(controladores, ctx, '/controladores/AlbumController.php', albumController);
+  });
+  montarSalud(app, db);
+  await servirEstaticos(app, config);
+  return app;
+}

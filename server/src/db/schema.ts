@@ -1,0 +1,90 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+// Times are ISO-8601 UTC texts (always the same width), so both engines
+// compare them correctly as strings.
+
+export interface MiembroTable {
+  id: Generated<number>;
+  usuario: string;
+  usuario_clave: string;
+  pass_hash: string;
+  alias: string;
+  avatar_url: Generated<string>;
+  banner_url: Generated<string>;
+  nivel: Generated<number>;
+  xp: Generated<number>;
+  tiradas_dia: Generated<string>;
+  tiradas_usadas: Generated<number>;
+  sacrificios: Generated<number>;
+  creado: string;
+}
+
+export interface SesionTable {
+  hash: string;
+  miembro_id: number;
+  expira: string;
+  creada: string;
+}
+
+export interface IntentoLoginTable {
+  usuario_clave: string;
+  fallos: number;
+  primer_fallo: string;
+  bloqueado_hasta: string | null;
+}
+
+export interface EdicionTable {
+  numero: number;
+  nombre: string;
+  creada: string;
+}
+
+export interface CartaTable {
+  id: Generated<number>;
+  edicion: number;
+  posicion: number;
+  nombre: string;
+  archivo: string;
+  peso: Generated<number>;
+}
+
+export interface CopiaTable {
+  miembro_id: number;
+  carta_id: number;
+  cantidad: number;
+}
+
+export interface SalaTable {
+  id: Generated<number>;
+  codigo: string;
+  abierta: Generated<number>;
+  creador_id: number;
+  usuario2_id: number | null;
+  carta1_id: number | null;
+  carta2_id: number | null;
+  ok1: Generated<number>;
+  ok2: Generated<number>;
+  creada: string;
+  tocada: string;
+  finalizada: string | null;
+}
+
+export interface SalaMiembroTable {
+  sala_id: number;
+  miembro_id: number;
+}
+
+export interface Database {
+  miembros: MiembroTable;
+  sesiones: SesionTable;
+  intentos_login: IntentoLoginTable;
+  ediciones: EdicionTable;
+  cartas: CartaTable;
+  copias: CopiaTable;
+  salas: SalaTable;
+  sala_miembros: SalaMiembroTable;
+}
+
+export type Miembro = Selectable<MiembroTable>;
+export type NuevaCarta = Insertable<CartaTable>;
+export type Sala = Selectable<SalaTable>;

@@ -1,0 +1,99 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { COOKIE_SESION, readCookie, sessionCookie } from '../auth/cookies.js';
+import { buscarSesion, DURACION_SESION_MS, type Sesion } from '../auth/sesiones.js';
+import type { Contexto } from '../contexto.js';
+import { entero } from './campos.js';
+import type { Form } from './form.js';
+import { MENSAJES, Rechazo, rechazo, type Respuesta } from './respuestas.js';
+
+export interface PeticionPublica {
+  ctx: Contexto;
+  form: Form;
+}
+
+export interface PeticionMiembro extends PeticionPublica {
+  miembroId: number;
+  sesion: Sesion;
+}
+
+/** A reply plus what to do with the session cookie: set a new token, or clear it (null). */
+export type RespuestaAccion = Respuesta & { token?: string | null };
+
+export type Accion =
+  | { publica: true; ejecutar(p: PeticionPublica): Promise<RespuestaAccion> }
+  | {
+      publica?: false;
+      /** The form field naming the member; it must name the session's own member. */
+      miembro?: 'id_usuario' | 'idUsuario';
+      ejecutar(p: PeticionMiembro): Promise<RespuestaAccion>;
+    };
+
+export type Controlador = Readonly<Record<string, Accion>>;
+
+function tokenDe(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (header !== undefined) {
+    const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+    return match?.[1] ?? null;
+  }
+  return readCookie(request.headers.cookie, COOKIE_SESION) ?? null;
+}
+
+async function ejecutar(
+  ctx: Contexto,
+  accion: Accion,
+  form: Form,
+  request: FastifyRequest,
+): Promise<RespuestaAccion> {
+  if (accion.publica) return accion.ejecutar({ ctx, form });
+  const token = tokenDe(request);
+  const sesion = token ? await buscarSesion(ctx.db, token, ctx.ahora()) : null;
+  if (!sesion) return rechazo(401, MENSAJES.sinSesion);
+  if (accion.miembro && entero(form, accion.miembro) !== sesion.miembroId) {
+    return rechazo(403, MENSAJES.otroMiembro);
+  }
+  const respuesta = await accion.ejecutar({ ctx, form, miembroId: sesion.miembroId, sesion });
+  // A slid session gets its cookie renewed too, if that is how it arrived.
+  if (respuesta.token === undefined && sesion.renovada && !request.headers.authorization) {
+    return { ...respuesta, token };
+  }
+  return respuesta;
+}
+
+function enviar(ctx: Contexto, request: FastifyRequest, reply: FastifyReply, r: RespuestaAccion) {
+  if (r.token !== undefined) {
+    const secure = request.protocol === 'https' || ctx.config.publicUrl.startsWith('https:');
+    const maxAge = r.token === null ? 0 : DURACION_SESION_MS / 1000;
+    reply.header('set-cookie', sessionCookie(r.token ?? '', maxAge, secure));
+  }
+  reply.header('cache-control', 'no-store');
+  return reply.code(r.status).send(r.body);
+}
+
+/** Mounts one controller path: POST with a form whose "accion" picks the handler. */
+export function montarControlador(
+  app: FastifyInstance,
+  ctx: Contexto,
+  path: string,
+  acciones: Controlador,
+): void {
+  app.post(path, async (request, reply) => {
+    const form = request.body instanceof Map ? (request.body as Form) : new Map<string, string>();
+    const nombre = form.get('accion');
+    const accion =
+      nombre !== undefined && Object.hasOwn(acciones, nombre) ? acciones[nombre] : undefined;
+    if (!accion) return enviar(ctx, request, reply, rechazo(400, 'Acción desconocida'));
+    try {
+      return enviar(ctx, request, reply, await ejecutar(ctx, accion, form, request));
+    } catch (error) {
+      if (error instanceof Rechazo) return enviar(ctx, request, reply, error.respuesta);
+      throw error;
+    }
+  });
+  app.route({
+    method: ['GET', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'],
+    url: path,
+    handler: (_request, reply) =>
+      reply.code(405).header('allow', 'POST').send({ isok: false, mensaje: 'Usa POST' }),
+  });
+}

@@ -1,0 +1,26 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { FormError } from './form.js';
+
+const POR_ESTADO: Record<number, string> = {
+  400: 'Los datos enviados no son válidos',
+  404: 'No encontrado',
+  405: 'Usa POST',
+  413: 'La petición es demasiado grande',
+  415: 'Envía un formulario en UTF-8',
+  429: 'Demasiadas peticiones. Espera un momento',
+};
+
+/** Every failure becomes {"isok": false, "mensaje"}; only our own faults are a 5xx. */
+export function manejarErrores(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status =
+      error instanceof FormError
+        ? 400
+        : error.statusCode && error.statusCode >= 400 && error.statusCode < 500
+          ? error.statusCode
+          : 500;
+    if (status === 500) request.log.error({ err: error }, 'fallo interno');
+    const mensaje = POR_ESTADO[status] ?? (status === 500 ? 'Error interno' : 'Petición rechazada');
+    return reply.code(status).send({ isok: false, mensaje });
+  });
+}

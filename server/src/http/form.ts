@@ -1,0 +1,58 @@
+export type Form = ReadonlyMap<string, string>;
+
+/** Thrown for a body that is not a well-formed UTF-8 form. */
+export class FormError extends Error {}
+
+const fatalUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+function hex(byte: number): number {
+  if (byte >= 0x30 && byte <= 0x39) return byte - 0x30;
+  if (byte >= 0x41 && byte <= 0x46) return byte - 0x37;
+  if (byte >= 0x61 && byte <= 0x66) return byte - 0x57;
+  return -1;
+}
+
+// Percent-decoding works on bytes, and only the whole result is read as UTF-8, so a
+// character split over several %XX escapes decodes correctly and a broken one is refused.
+function decodeComponent(bytes: Uint8Array): string {
+  const out = new Uint8Array(bytes.length);
+  let n = 0;
+  for (let i = 0; i < bytes.length; i++) {
+    const b = bytes[i] as number;
+    if (b === 0x2b) {
+      out[n++] = 0x20;
+    } else if (b === 0x25) {
+      const hi = hex(bytes[i + 1] ?? -1);
+      const lo = hex(bytes[i + 2] ?? -1);
+      if (hi < 0 || lo < 0) throw new FormError('bad percent escape');
+      out[n++] = hi * 16 + lo;
+      i += 2;
+    } else {
+      out[n++] = b;
+    }
+  }
+  try {
+    return fatalUtf8.decode(out.subarray(0, n));
+  } catch {
+    throw new FormError('invalid UTF-8');
+  }
+}
+
+/** Parses an application/x-www-form-urlencoded body; a repeated name is refused. */
+export function parseForm(body: Uint8Array): Form {
+  const form = new Map<string, string>();
+  let start = 0;
+  while (start <= body.length) {
+    let end = body.indexOf(0x26, start);
+    if (end < 0) end = body.length;
+    const pair = body.subarray(start, end);
+    start = end + 1;
+    if (pair.length === 0) continue;
+    const eq = pair.indexOf(0x3d);
+    const name = decodeComponent(eq < 0 ? pair : pair.subarray(0, eq));
+    const value = eq < 0 ? '' : decodeComponent(pair.subarray(eq + 1));
+    if (form.has(name)) throw new FormError(`repeated field ${name}`);
+    form.set(name, value);
+  }
+  return form;
+}

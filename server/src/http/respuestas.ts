@@ -1,0 +1,34 @@
+/** What an action answers: an HTTP status and the JSON body. */
+export interface Respuesta {
+  status: number;
+  body: unknown;
+}
+
+export const ok = (body: unknown): Respuesta => ({ status: 200, body });
+
+export const rechazo = (status: number, mensaje: string): Respuesta => ({
+  status,
+  body: { isok: false, mensaje },
+});
+
+/** A refusal raised from deep inside a rule or a field reader; the dispatcher answers it. */
+export class Rechazo extends Error {
+  constructor(
+    readonly status: number,
+    mensaje: string,
+  ) {
+    super(mensaje);
+  }
+  get respuesta(): Respuesta {
+    return rechazo(this.status, this.message);
+  }
+}
+
+export const MENSAJES = {
+  datosInvalidos: 'Los datos enviados no son válidos',
+  sinSesion: 'Tu sesión no es válida. Inicia sesión de nuevo',
+  otroMiembro: 'No puedes actuar en nombre de otro miembro',
+  salaNoExiste: 'La sala no existe',
+  edicionNoExiste: 'Esa edición no existe',
+  cartaNoExiste: 'Esa carta no existe',
+} as const;

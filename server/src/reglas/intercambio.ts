@@ -1,0 +1,138 @@
+import type { Contexto } from '../contexto.js';
+import { lockMember, lockRoom } from '../db/locks.js';
+import { inTransaction, type Tx } from '../db/transaction.js';
+import { MENSAJES, Rechazo } from '../http/respuestas.js';
+import { buscarCarta, copias, quitarCopias, sumarCopia } from './album.js';
+import { ganarXp } from './niveles.js';
+import { GRACIA_FINALIZADA_MS, salaAbierta, unido } from './salas.js';
+
+export type Slot = '1' | '2';
+
+async function salaAbiertaBloqueada(ctx: Contexto, tx: Tx, salaId: number) {
+  const sala = await lockRoom(ctx.db, tx, salaId);
+  if (!sala || !salaAbierta(ctx, sala, ctx.ahora())) throw new Rechazo(404, MENSAJES.salaNoExiste);
+  return sala;
+}
+
+const NO_ES_TU_LUGAR = 'Ese lugar de la sala no es tuyo';
+
+/** Places a card in a slot; both acceptances go back to 0 so nobody accepts a swapped card. */
+export async function colocarCarta(
+  ctx: Contexto,
+  miembroId: number,
+  datos: { salaId: number; slot: Slot; edicion: number; carta: string },
+): Promise<void> {
+  await inTransaction(ctx.db, async (tx) => {
+    const sala = await salaAbiertaBloqueada(ctx, tx, datos.salaId);
+    if (datos.slot === '1' && sala.creador_id !== miembroId) throw new Rechazo(403, NO_ES_TU_LUGAR);
+    if (datos.slot === '2') {
+      const puede =
+        sala.creador_id !== miembroId &&
+        (sala.usuario2_id === miembroId ||
+          (sala.usuario2_id === null && (await unido(tx, sala.id, miembroId))));
+      if (!puede) throw new Rechazo(403, NO_ES_TU_LUGAR);
+    }
+    const carta = await buscarCarta(tx, datos.edicion, datos.carta);
+    if ((await copias(tx, miembroId, carta.id)) < 1) {
+      throw new Rechazo(409, 'No tienes esa carta');
+    }
+    await tx
+      .updateTable('salas')
+      .set({
+        ...(datos.slot === '1' ? { carta1_id: carta.id } : { carta2_id: carta.id }),
+        ...(datos.slot === '2' ? { usuario2_id: miembroId } : {}),
+        ok1: 0,
+        ok2: 0,
+        tocada: ctx.ahora().toISOString(),
+      })
+      .where('id', '=', sala.id)
+      .execute();
+  });
+}
+
+export async function aceptar(
+  ctx: Contexto,
+  miembroId: number,
+  datos: { salaId: number; slot: Slot },
+): Promise<void> {
+  await inTransaction(ctx.db, async (tx) => {
+    const sala = await salaAbiertaBloqueada(ctx, tx, datos.salaId);
+    const dueño = datos.slot === '1' ? sala.creador_id : sala.usuario2_id;
+    if (dueño !== miembroId) throw new Rechazo(403, NO_ES_TU_LUGAR);
+    if (sala.carta1_id === null || sala.carta2_id === null) {
+      throw new Rechazo(409, 'Faltan cartas en la sala');
+    }
+    await tx
+      .updateTable('salas')
+      .set({ ...(datos.slot === '1' ? { ok1: 1 } : { ok2: 1 }), tocada: ctx.ahora().toISOString() })
+      .where('id', '=', sala.id)
+      .execute();
+  });
+}
+
+export type Resultado = { isok: true } | { isok: false; mensaje: string };
+
+/**
+ * Moves one copy each way exactly once. A finished room answers success again; a card no
+ * longer owned moves nothing and resets both acceptances (that reset is committed).
+ */
+export async function finalizar(
+  ctx: Contexto,
+  miembroId: number,
+  salaId: number,
+): Promise<Resultado> {
+  const now = ctx.ahora();
+  return inTransaction(ctx.db, async (tx): Promise<Resultado> => {
+    const sala = await lockRoom(ctx.db, tx, salaId);
+    if (!sala) throw new Rechazo(404, MENSAJES.salaNoExiste);
+    const otro = sala.usuario2_id;
+    if (sala.creador_id !== miembroId && otro !== miembroId) {
+      throw new Rechazo(403, 'Solo los dos miembros de la sala pueden cerrar el intercambio');
+    }
+    if (sala.abierta === 0) {
+      const reciente =
+        sala.finalizada !== null &&
+        now.getTime() - Date.parse(sala.finalizada) < GRACIA_FINALIZADA_MS;
+      if (!reciente) throw new Rechazo(404, MENSAJES.salaNoExiste);
+      return { isok: true };
+    }
+    if (!salaAbierta(ctx, sala, now)) throw new Rechazo(404, MENSAJES.salaNoExiste);
+    if (sala.ok1 !== 1 || sala.ok2 !== 1 || otro === null) {
+      throw new Rechazo(409, 'Faltan las dos aceptaciones');
+    }
+    const [carta1, carta2] = [sala.carta1_id, sala.carta2_id];
+    if (carta1 === null || carta2 === null) throw new Rechazo(409, 'Faltan cartas en la sala');
+    // Members in id order, so two trades between the same pair cannot deadlock.
+    const ids = [sala.creador_id, otro].sort((a, b) => a - b);
+    const miembros = new Map();
+    for (const id of ids) miembros.set(id, await lockMember(ctx.db, tx, id));
+
+    const faltaUno = (await copias(tx, sala.creador_id, carta1)) < 1;
+    const faltaDos = (await copias(tx, otro, carta2)) < 1;
+    if (faltaUno || faltaDos) {
+      await tx.updateTable('salas').set({ ok1: 0, ok2: 0 }).where('id', '=', sala.id).execute();
+      const quien = faltaUno ? 'quien creó la sala' : 'el otro miembro';
+      return { isok: false, mensaje: `La carta de ${quien} ya no está en su album. Elijan otra` };
+    }
+    for (const [de, a, carta] of [
+      [sala.creador_id, otro, carta1],
+      [otro, sala.creador_id, carta2],
+    ] as const) {
+      if (!(await quitarCopias(tx, de, carta, 1))) throw new Error('copy vanished under lock');
+      await sumarCopia(tx, a, carta);
+    }
+    for (const [id, miembro] of miembros) {
+      await tx
+        .updateTable('miembros')
+        .set(ganarXp(miembro, ctx.config.xpPerTrade))
+        .where('id', '=', id)
+        .execute();
+    }
+    await tx
+      .updateTable('salas')
+      .set({ abierta: 0, finalizada: now.toISOString(), tocada: now.toISOString() })
+      .where('id', '=', sala.id)
+      .execute();
+    return { isok: true };
+  });
+}

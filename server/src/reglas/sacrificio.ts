@@ -1,0 +1,29 @@
+import type { Contexto } from '../contexto.js';
+import { lockMember } from '../db/locks.js';
+import { inTransaction } from '../db/transaction.js';
+import { MENSAJES, Rechazo } from '../http/respuestas.js';
+import { buscarCarta, quitarCopias } from './album.js';
+
+const COPIAS_POR_SACRIFICIO = 2;
+
+/** Takes two copies of a card and grants one sacrifice credit. */
+export async function sacrificarCarta(
+  ctx: Contexto,
+  miembroId: number,
+  edicion: number,
+  nombre: string,
+): Promise<void> {
+  await inTransaction(ctx.db, async (tx) => {
+    const miembro = await lockMember(ctx.db, tx, miembroId);
+    if (!miembro) throw new Rechazo(401, MENSAJES.sinSesion);
+    const carta = await buscarCarta(tx, edicion, nombre);
+    if (!(await quitarCopias(tx, miembroId, carta.id, COPIAS_POR_SACRIFICIO))) {
+      throw new Rechazo(409, 'No tienes las cartas suficientes');
+    }
+    await tx
+      .updateTable('miembros')
+      .set((eb) => ({ sacrificios: eb('sacrificios', '+', 1) }))
+      .where('id', '=', miembroId)
+      .execute();
+  });
+}

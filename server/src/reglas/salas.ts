@@ -1,0 +1,188 @@
+import { randomInt } from 'node:crypto';
+import { rutaCarta } from '../cartas/rutas.js';
+import type { Contexto } from '../contexto.js';
+import { lockMember, lockRoom } from '../db/locks.js';
+import type { Kysely } from 'kysely';
+import type { Database, Sala } from '../db/schema.js';
+import { inTransaction } from '../db/transaction.js';
+import { MENSAJES, Rechazo } from '../http/respuestas.js';
+
+const ALFABETO = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+const LARGO_CODIGO = 6;
+const MAX_SALAS_ABIERTAS = 3;
+/** How long a finished room still answers, so the slower client sees the outcome too. */
+export const GRACIA_FINALIZADA_MS = 10 * 60 * 1000;
+
+const nuevoCodigo = () =>
+  Array.from({ length: LARGO_CODIGO }, () => ALFABETO[randomInt(ALFABETO.length)]).join('');
+
+/** Room codes are typed by people: case and surrounding spaces do not matter. */
+export function normalizarCodigo(texto: string): string | null {
+  const codigo = texto.trim().toUpperCase();
+  return codigo.length === LARGO_CODIGO && [...codigo].every((c) => ALFABETO.includes(c))
+    ? codigo
+    : null;
+}
+
+function limites(ctx: Contexto, now: Date) {
+  return {
+    vivaDesde: new Date(now.getTime() - ctx.config.roomTtlHours * 3600 * 1000).toISOString(),
+    finalizadaDesde: new Date(now.getTime() - GRACIA_FINALIZADA_MS).toISOString(),
+  };
+}
+
+export function salaAbierta(ctx: Contexto, sala: Sala, now: Date): boolean {
+  return sala.abierta === 1 && sala.tocada > limites(ctx, now).vivaDesde;
+}
+
+export function salaVisible(ctx: Contexto, sala: Sala, now: Date): boolean {
+  if (sala.abierta === 1) return salaAbierta(ctx, sala, now);
+  return sala.finalizada !== null && sala.finalizada > limites(ctx, now).finalizadaDesde;
+}
+
+/** Drops expired and long-finished rooms, so their codes can be handed out again. */
+async function barrer(ctx: Contexto, now: Date): Promise<void> {
+  const { vivaDesde, finalizadaDesde } = limites(ctx, now);
+  await ctx.db.kysely
+    .deleteFrom('salas')
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('abierta', '=', 1), eb('tocada', '<=', vivaDesde)]),
+        eb.and([eb('abierta', '=', 0), eb('finalizada', '<=', finalizadaDesde)]),
+      ]),
+    )
+    .execute();
+}
+
+function esColisionDeCodigo(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+export async function crearSala(ctx: Contexto, miembroId: number): Promise<string> {
+  const now = ctx.ahora();
+  await barrer(ctx, now);
+  for (let intento = 0; ; intento++) {
+    try {
+      return await inTransaction(ctx.db, async (tx) => {
+        await lockMember(ctx.db, tx, miembroId);
+        const { n } = await tx
+          .selectFrom('salas')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .where('creador_id', '=', miembroId)
+          .where('abierta', '=', 1)
+          .executeTakeFirstOrThrow();
+        if (Number(n) >= MAX_SALAS_ABIERTAS) {
+          throw new Rechazo(409, `Ya tienes ${MAX_SALAS_ABIERTAS} salas abiertas`);
+        }
+        const codigo = nuevoCodigo();
+        await tx
+          .insertInto('salas')
+          .values({
+            codigo,
+            creador_id: miembroId,
+            creada: now.toISOString(),
+            tocada: now.toISOString(),
+          })
+          .execute();
+        return codigo;
+      });
+    } catch (error) {
+      if (!esColisionDeCodigo(error) || intento >= 5) throw error;
+    }
+  }
+}
+
+export const esParticipante = (sala: Sala, miembroId: number, unido: boolean) =>
+  sala.creador_id === miembroId || sala.usuario2_id === miembroId || unido;
+
+export async function unido(q: Kysely<Database>, salaId: number, miembroId: number) {
+  const row = await q
+    .selectFrom('sala_miembros')
+    .select('sala_id')
+    .where('sala_id', '=', salaId)
+    .where('miembro_id', '=', miembroId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/** Joins the open room with this code; the member may then read it and take slot 2. */
+export async function existeSala(ctx: Contexto, miembroId: number, texto: string): Promise<void> {
+  const codigo = normalizarCodigo(texto);
+  const now = ctx.ahora();
+  const sala = codigo
+    ? await ctx.db.kysely
+        .selectFrom('salas')
+        .selectAll()
+        .where('codigo', '=', codigo)
+        .where('abierta', '=', 1)
+        .executeTakeFirst()
+    : undefined;
+  if (!sala || !salaAbierta(ctx, sala, now)) throw new Rechazo(404, MENSAJES.salaNoExiste);
+  await ctx.db.kysely
+    .insertInto('sala_miembros')
+    .values({ sala_id: sala.id, miembro_id: miembroId })
+    .onConflict((oc) => oc.columns(['sala_id', 'miembro_id']).doNothing())
+    .execute();
+}
+
+async function slot(ctx: Contexto, cartaId: number | null) {
+  if (cartaId === null) return { carta: null, edicion: null, ruta: '' };
+  const carta = await ctx.db.kysely
+    .selectFrom('cartas')
+    .select(['nombre', 'edicion', 'archivo'])
+    .where('id', '=', cartaId)
+    .executeTakeFirstOrThrow();
+  return {
+    carta: carta.nombre,
+    edicion: carta.edicion,
+    ruta: rutaCarta(ctx.config.publicUrl, carta.edicion, carta.archivo),
+  };
+}
+
+/** The room with this code as its participants see it; finished rooms for a short while. */
+export async function infoSala(ctx: Contexto, miembroId: number, texto: string) {
+  const codigo = normalizarCodigo(texto);
+  const now = ctx.ahora();
+  const candidatas = codigo
+    ? await ctx.db.kysely
+        .selectFrom('salas')
+        .selectAll()
+        .where('codigo', '=', codigo)
+        .orderBy('abierta', 'desc')
+        .orderBy('id', 'desc')
+        .execute()
+    : [];
+  for (const sala of candidatas) {
+    if (!salaVisible(ctx, sala, now)) continue;
+    if (!esParticipante(sala, miembroId, await unido(ctx.db.kysely, sala.id, miembroId))) continue;
+    const [uno, dos] = [await slot(ctx, sala.carta1_id), await slot(ctx, sala.carta2_id)];
+    return {
+      id: sala.id,
+      id_usuario1: sala.creador_id,
+      carta_usuario1: uno.carta,
+      edicion_usuario1: uno.edicion,
+      ok_usuario1: sala.ok1,
+      id_usuario2: sala.usuario2_id,
+      carta_usuario2: dos.carta,
+      edicion_usuario2: dos.edicion,
+      ok_usuario2: sala.ok2,
+      ruta1: uno.ruta,
+      ruta2: dos.ruta,
+    };
+  }
+  throw new Rechazo(404, MENSAJES.salaNoExiste);
+}
+
+export async function destruirSala(ctx: Contexto, miembroId: number, salaId: number) {
+  await inTransaction(ctx.db, async (tx) => {
+    const sala = await lockRoom(ctx.db, tx, salaId);
+    if (!sala || !salaVisible(ctx, sala, ctx.ahora())) {
+      throw new Rechazo(404, MENSAJES.salaNoExiste);
+    }
+    if (sala.creador_id !== miembroId) {
+      throw new Rechazo(403, 'Solo quien creó la sala puede cerrarla');
+    }
+    await tx.deleteFrom('salas').where('id', '=', salaId).execute();
+  });
+}

@@ -1,0 +1,44 @@
+import { build } from './app.js';
+import { ConfigError, loadConfig, type Config } from './config.js';
+import { openDatabase } from './db/connect.js';
+import { cargarDemoSiVacia } from './demo.js';
+
+function configOrExit(): Config {
+  try {
+    return loadConfig();
+  } catch (error) {
+    if (error instanceof ConfigError) {
+      console.error(`Configuración no válida: ${error.message}`);
+      process.exit(2);
+    }
+    throw error;
+  }
+}
+
+const config = configOrExit();
+const db = await openDatabase(config.database);
+if (config.demo && (await cargarDemoSiVacia(db, config.cardsDir))) {
+  console.info('Base de datos vacía: ediciones de demostración cargadas');
+}
+const app = await build({ config, db });
+
+let cerrando = false;
+async function cerrar(signal: string) {
+  if (cerrando) return;
+  cerrando = true;
+  app.log.info({ signal }, 'cerrando');
+  // Requests in flight finish first; only then does the database go.
+  await app.close();
+  await db.close();
+  process.exit(0);
+}
+process.on('SIGINT', () => void cerrar('SIGINT'));
+process.on('SIGTERM', () => void cerrar('SIGTERM'));
+
+try {
+  await app.listen({ host: config.host, port: config.port });
+} catch (error) {
+  app.log.error({ err: error }, 'no se pudo escuchar');
+  await db.close();
+  process.exit(1);
+}
