@@ -1,5 +1,99 @@
-import { View } from 'react-native';
+// The login screen: user name and password, the way to registration, and the
+// creator's four network profiles.
+import { Image, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { Button, IconButton, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { appIcon, instagramLogo, tiktokLogo, twitterLogo, youtubeLogo } from './icons';
+import { _launchURL, useLoginPage } from './login_controller';
+import { ACCENT, BUTTON_COLOR, PAGE_COLOR } from './palette';
+import { channelPageUrl } from './settings';
+import { CredentialFields, FieldGap } from './sign_in_field';
+
+interface Network {
+  name: string;
+  logo: ImageSourcePropType;
+  link: string;
+}
+
+const NETWORKS: readonly Network[] = [
+  { name: 'Instagram', logo: instagramLogo, link: 'instagram://user?username=vantesko' },
+  { name: 'TikTok', logo: tiktokLogo, link: 'snssdk1233://user/profile/vantesko' },
+  { name: 'Twitter', logo: twitterLogo, link: 'twitter://user?screen_name=vantesko' },
+  { name: 'YouTube', logo: youtubeLogo, link: channelPageUrl },
+];
 
 export function LoginPage() {
-  return <View />;
+  const login = useLoginPage();
+  return (
+    <SafeAreaView style={styles.page}>
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <Image source={appIcon} style={styles.icon} accessibilityLabel="Maelo" />
+        <Text style={styles.title} accessibilityRole="header">
+          VANTESKO
+        </Text>
+        <CredentialFields {...login} />
+        <FieldGap />
+        <Button
+          mode="elevated"
+          accessibilityLabel="Iniciar Sesion"
+          onPress={login.onPressIniciarSesion}
+          buttonColor={BUTTON_COLOR}
+          textColor="#FFFFFF"
+          style={styles.wide}
+          contentStyle={styles.tall}
+        >
+          Iniciar Sesion
+        </Button>
+        <Button
+          mode="text"
+          accessibilityLabel="Registrarse"
+          onPress={login.onPressRegistrarse}
+          textColor={ACCENT}
+          style={styles.wide}
+        >
+          Registrarse
+        </Button>
+        <View style={styles.networks}>
+          {NETWORKS.map((network) => (
+            <IconButton
+              key={network.name}
+              accessibilityLabel={network.name}
+              icon={({ size }) => (
+                <Image source={network.logo} style={{ width: size, height: size }} />
+              )}
+              size={48}
+              onPress={() => void _launchURL(network.link)}
+            />
+          ))}
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: PAGE_COLOR },
+  column: {
+    flexGrow: 1,
+    alignItems: 'center',
+    alignSelf: 'center',
+    width: '100%',
+    maxWidth: 420,
+    paddingHorizontal: 24,
+    paddingTop: 50,
+    paddingBottom: 24,
+  },
+  icon: { height: 100, width: 100, borderRadius: 22 },
+  title: {
+    marginTop: 15,
+    marginBottom: 30,
+    color: ACCENT,
+    fontSize: 34,
+    fontWeight: '900',
+    letterSpacing: 8,
+  },
+  wide: { width: '100%', marginBottom: 8 },
+  tall: { height: 48 },
+  networks: { flexDirection: 'row', justifyContent: 'center', marginTop: 16 },
+});

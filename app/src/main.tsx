@@ -3,28 +3,73 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { View } from 'react-native';
+import { Suspense, use, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { MD3LightTheme, PaperProvider, type MD3Theme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Album } from './album/album';
 import { Landing } from './landing';
 import { LoginPage } from './login';
 import { navigationRef, type RootStackParamList } from './navigation';
+import { PAGE_COLOR } from './palette';
 import { Registro } from './registro';
+import { FirebaseApi, initializeFirebaseApp } from './servicios/firebase';
+import { LocalNotificationService } from './servicios/local_notification_service';
 import { MessageBarHost } from './ui/message_bar';
 import { PlaceholderPage } from './ui/placeholder_page';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+export const APP_TITLE = 'Maelo';
+export const APP_LOCALE = 'en-US';
+
+const theme: MD3Theme = {
+  ...MD3LightTheme,
+  colors: {
+    ...MD3LightTheme.colors,
+    primary: '#1565C0',
+    onPrimary: '#FFFFFF',
+    primaryContainer: '#D3E4FF',
+    onPrimaryContainer: '#001C3A',
+    inversePrimary: '#A4C8FF',
+  },
+};
+
+/** The app root's state: the local-notification service, set once by the start hook. */
+class MyAppState {
+  private current: LocalNotificationService | null = null;
+
+  get service(): LocalNotificationService {
+    if (!this.current) throw new Error('MyApp.service read before the start hook ran');
+    return this.current;
+  }
+
+  set service(value: LocalNotificationService) {
+    if (this.current) throw new Error('MyApp.service is assigned once');
+    this.current = value;
+  }
+}
+
+function startHook(): MyAppState {
+  const state = new MyAppState();
+  state.service = new LocalNotificationService();
+  state.service.initialize().catch((error: unknown) => console.debug('initialize', error));
+  state.service.notificacion().catch((error: unknown) => console.debug('notificacion', error));
+  return state;
+}
+
 export function MyApp() {
+  // A state initialiser runs during the first render, before any screen is
+  // built, so the reminder starts before the landing screen's timer.
+  useState(startHook);
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
-        <PaperProvider theme={MD3LightTheme}>
-          <View style={{ flex: 1 }}>
-            <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => 'Maelo' }}>
+        <PaperProvider theme={theme}>
+          <View style={styles.fill}>
+            <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => APP_TITLE }}>
               <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
                 <Stack.Screen name="/" component={Landing} />
                 <Stack.Screen name="/login" component={LoginPage} />
@@ -51,6 +96,46 @@ export function MyApp() {
   );
 }
 
-export function main(): void {
-  registerRootComponent(MyApp);
+/** Steps 2 and 3 of start-up. A failure is logged and start-up goes on without push. */
+async function setUpPush(): Promise<void> {
+  try {
+    await initializeFirebaseApp();
+    const firebaseApi = new FirebaseApi();
+    await firebaseApi.initNotifications();
+  } catch (error) {
+    console.debug('push set-up failed, starting without it:', error);
+  }
 }
+
+/** Shows the launch colour until start-up lets the app root begin. */
+function StartGate({ until }: { until: Promise<void> }) {
+  return (
+    <Suspense fallback={<View style={[styles.fill, styles.launch]} />}>
+      <AfterStartUp until={until} />
+    </Suspense>
+  );
+}
+
+function AfterStartUp({ until }: { until: Promise<void> }) {
+  use(until);
+  return <MyApp />;
+}
+
+/**
+ * The entry point. The root is bound to the platform first, because React
+ * Native asks for it as soon as the bundle has run; it draws nothing of its
+ * own until Firebase and the push set-up have finished, then starts MyApp.
+ */
+export async function main(): Promise<void> {
+  let startApp!: () => void;
+  const appMayStart = new Promise<void>((resolve) => (startApp = resolve));
+  if (typeof document !== 'undefined') document.documentElement.lang = APP_LOCALE;
+  registerRootComponent(() => <StartGate until={appMayStart} />);
+  await setUpPush();
+  startApp();
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  launch: { backgroundColor: PAGE_COLOR },
+});

@@ -1,0 +1,66 @@
+// The login screen's state and operations. The two text holders are
+// process-wide: they are never cleared, so a login screen opened again shows
+// (and sends) what was typed last in this run.
+import * as WebBrowser from 'expo-web-browser';
+import { Linking } from 'react-native';
+
+import { post, quietly, readIdText, readString, USER_CONTROLLER } from './backend';
+import { pushPage } from './navigation';
+import { useStillShown } from './screen_presence';
+import { applySignInReply } from './sign_in';
+import { TextHolder, useHeldText } from './text_holder';
+
+export const userController = new TextHolder();
+export const passController = new TextHolder();
+
+/** Posts the login as typed and applies the reply; failures end it silently. */
+export function iniciarSesion(stillShown: () => boolean): void {
+  quietly('login', async () => {
+    const reply = await post(USER_CONTROLLER, [
+      ['accion', 'login'],
+      ['user', userController.text],
+      ['pass', passController.text],
+    ]);
+    await applySignInReply(
+      reply,
+      (object) => ({
+        nombreUsuario: readString(object, 'nombreUsuario'),
+        idUsuario: readIdText(object, 'id'),
+      }),
+      stillShown,
+    );
+  });
+}
+
+export function registrarUsuario(): void {
+  pushPage('Registro');
+}
+
+/**
+ * Opens a link: web addresses in the in-app browser, any other scheme through
+ * the system, which starts the app registered for it. A link nothing can open
+ * is ignored.
+ */
+export async function _launchURL(link: string): Promise<void> {
+  try {
+    const { protocol } = new URL(link);
+    if (protocol === 'http:' || protocol === 'https:') await WebBrowser.openBrowserAsync(link);
+    else await Linking.openURL(link);
+  } catch (error) {
+    console.debug('link not opened', link, error);
+  }
+}
+
+export function useLoginPage() {
+  const stillShown = useStillShown();
+  const [user, setUser] = useHeldText(userController);
+  const [pass, setPass] = useHeldText(passController);
+  return {
+    user,
+    setUser,
+    pass,
+    setPass,
+    onPressIniciarSesion: () => iniciarSesion(stillShown),
+    onPressRegistrarse: registrarUsuario,
+  };
+}

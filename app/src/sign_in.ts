@@ -1,0 +1,62 @@
+// What a login and a registration share once the service has answered: the
+// session written, the welcome or refusal bar, and the way into the album.
+import {
+  asObject,
+  isOk,
+  MalformedReply,
+  optionalField,
+  type Json,
+  type JsonObject,
+} from './backend';
+import { replaceStack } from './navigation';
+import { openSession } from './session';
+import { showMessage } from './ui/message_bar';
+
+export const WELCOME = 'Bienvenido! 😎';
+export const REFUSED = 'Error! 😨 manda mensaje en discord';
+
+/** The member a success reply names, in the session's own terms. */
+export interface SignedInMember {
+  nombreUsuario: string;
+  idUsuario: string;
+}
+
+/**
+ * Applies a sign-in reply. A reply that is not an object ends the operation
+ * (it throws, and the caller's `quietly` swallows it). A success that lacks
+ * the member's name or number counts as a refusal: "isLogin" without a member
+ * number would open an album that can load nothing.
+ */
+export async function applySignInReply(
+  reply: Json,
+  readMember: (reply: JsonObject) => SignedInMember,
+  stillShown: () => boolean,
+): Promise<void> {
+  const object = asObject(reply);
+  const member = isOk(object) ? memberOrNull(object, readMember) : null;
+  if (!member) {
+    if (stillShown()) showMessage(REFUSED, 'red');
+    return;
+  }
+  const session = await openSession();
+  session.setBool('isLogin', true);
+  session.setString('nombreUsuario', member.nombreUsuario);
+  session.setString('idUsuario', member.idUsuario);
+  const token = optionalField(object, 'token');
+  if (typeof token === 'string') session.setToken(token);
+  if (!stillShown()) return;
+  showMessage(WELCOME, 'green');
+  replaceStack('/home');
+}
+
+function memberOrNull(
+  reply: JsonObject,
+  readMember: (reply: JsonObject) => SignedInMember,
+): SignedInMember | null {
+  try {
+    return readMember(reply);
+  } catch (error) {
+    if (error instanceof MalformedReply) return null;
+    throw error;
+  }
+}
