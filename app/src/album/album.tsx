@@ -1,5 +1,74 @@
-import { View } from 'react-native';
+// The album screen: the member's home. A thin view over AlbumState.
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AlbumGrid } from './album_grid';
+import { AlbumHeader } from './album_header';
+import { CardViewer } from './card_viewer';
+import { EXPANDED, useCollapsingHeader } from './collapsing_header';
+import { DrawButton } from './draw_button';
+import { DrawDialog } from './draw_dialog';
+import { palette } from './palette';
+import { SideMenu } from './side_menu';
+import { StatusArea } from './status_area';
+import { useAlbum } from './use_album';
 
 export function Album() {
-  return <View />;
+  const album = useAlbum();
+  const [menuOpen, setMenuOpen] = useState(false);
+  const { top } = useSafeAreaInsets();
+  const header = useCollapsingHeader(top);
+
+  return (
+    <Drawer
+      open={menuOpen}
+      onOpen={() => setMenuOpen(true)}
+      onClose={() => setMenuOpen(false)}
+      drawerStyle={styles.drawer}
+      overlayAccessibilityLabel="Cerrar menu"
+      renderDrawerContent={() => <SideMenu status={album._estatus} onLogout={album.cerrarSesion} />}
+    >
+      <View style={styles.screen}>
+        <AlbumGrid
+          cards={album.albumCards}
+          topInset={top + EXPANDED}
+          onScroll={header.onScroll}
+          onRefresh={album.refresh}
+          onOpen={album.openViewer}
+          header={
+            <StatusArea
+              status={album._estatus}
+              tier={album.tier}
+              xpValue={album.xpValue}
+              editions={album.editions}
+              dropdownValue={album.dropdownValue}
+              onSelectEdition={album.selectEdition}
+            />
+          }
+        />
+        <AlbumHeader
+          status={album._estatus}
+          top={top}
+          barStyle={header.barStyle}
+          avatarStyle={header.avatarStyle}
+          onPressMenu={() => setMenuOpen(true)}
+        />
+        <DrawButton drawing={album.drawing} onPress={album.onPressDraw} />
+      </View>
+      <DrawDialog drawn={album.drawn} onClose={album.closeDialog} />
+      <CardViewer
+        cards={album.albumCards}
+        index={album.viewerIndex}
+        onClose={album.closeViewer}
+        onSacrificar={album.onPressSacrificar}
+      />
+    </Drawer>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  drawer: { width: 300, backgroundColor: palette.surface },
+});

@@ -1,0 +1,265 @@
+// The album screen's state and operations. One instance per open album
+// screen: nothing here is shared, every load is its own request and replies
+// are applied in arrival order. The view redraws when `redraw` is called, and
+// reads the fields as they are at that moment.
+import { AlbumCarta, estatus } from '../clases';
+import {
+  ALBUM_CONTROLLER,
+  USER_CONTROLLER,
+  asArray,
+  asObject,
+  isOk,
+  optionalField,
+  post,
+  quietly,
+  readNumber,
+  type Json,
+} from '../backend';
+import { replaceStack } from '../navigation';
+import { openSession } from '../session';
+import { showMessage } from '../ui/message_bar';
+import { INITIAL_TIER, tierFor, xpFill, type Tier } from './tiers';
+
+export type TipoCarta = 'normal' | 'sacrificio';
+
+/** The card shown in the result dialog; `ruta` is null when the reply named no picture. */
+export interface DrawnCard {
+  ruta: string | null;
+}
+
+// Far beyond any real album; keeps a wild "cantidad" (1e400 parses as
+// Infinity) from freezing the screen while it builds the labels.
+const MAX_EDITIONS = 1000;
+
+export function editionLabels(cantidad: number): string[] {
+  const count = Math.min(Math.floor(cantidad), MAX_EDITIONS);
+  const labels: string[] = [];
+  for (let n = 1; n <= count; n++) labels.push(String(n));
+  return labels;
+}
+
+async function memberId(): Promise<string | undefined> {
+  return (await openSession()).getString('idUsuario');
+}
+
+export class AlbumState {
+  _estatus = new estatus();
+  albumCards: AlbumCarta[] = [];
+  editions: string[] = ['1'];
+  dropdownValue = '1';
+  tier: Tier = INITIAL_TIER;
+  /** The XP bar's fill, 0…1. */
+  xpValue = 0;
+  drawing = false;
+  drawn: DrawnCard | null = null;
+  /** Position in `albumCards` the card viewer opened on; null while it is closed. */
+  viewerIndex: number | null = null;
+
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+  private opened = false;
+  private closed = false;
+  // Album replies carry the order their requests were made in, so a slow reply
+  // never replaces a newer one.
+  private albumRequests = 0;
+  private albumApplied = 0;
+
+  subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  getVersion = () => this.version;
+
+  /** The screen is shown: the first time, run the opening sequence. */
+  attach(): void {
+    this.closed = false;
+    if (this.opened) return;
+    this.opened = true;
+    this.getCantidadEdiciones();
+    this.getEstatus();
+    // The album opens on the first label while `editions` is still the
+    // initial list, whatever the editions reply says later.
+    this.dropdownValue = this.editions[0] ?? '1';
+    this.getAlbum();
+    this.xpValue = 0;
+  }
+
+  /** The screen is gone: later replies change nothing visible. */
+  detach(): void {
+    this.closed = true;
+  }
+
+  private redraw(): void {
+    if (this.closed) return;
+    this.version++;
+    for (const listener of this.listeners) listener();
+  }
+
+  private tell(text: string, tone: 'red' | 'blue'): void {
+    if (!this.closed) showMessage(text, tone);
+  }
+
+  getEstatus = (): void => {
+    quietly('getEstatus', async () => {
+      const id = await memberId();
+      if (id === undefined) return;
+      const reply = await post(USER_CONTROLLER, [
+        ['accion', 'getEstatusApp'],
+        ['id_usuario', id],
+      ]);
+      if (this.closed) return;
+      for (const item of asArray(reply)) this._estatus = estatus.fromReply(asObject(item));
+      const level = (this._estatus.nivel ??= 1);
+      const xp = (this._estatus.xp ??= 1);
+      this.tier = tierFor(level, this.tier);
+      this.xpValue = xpFill(xp, level);
+      this.redraw();
+    });
+  };
+
+  getCantidadEdiciones = (): void => {
+    quietly('getCantidadEdiciones', async () => {
+      const reply = await post(ALBUM_CONTROLLER, [['accion', 'cantidadEdiciones']]);
+      const cantidad = readNumber(asObject(reply), 'cantidad');
+      console.debug('cantidadEdiciones', cantidad);
+      if (this.closed) return;
+      this.editions = editionLabels(cantidad);
+      this.redraw();
+    });
+  };
+
+  getAlbum = (): void => {
+    quietly('getAlbum', async () => {
+      const id = await memberId();
+      if (id === undefined) return;
+      const edicion = this.dropdownValue;
+      const order = ++this.albumRequests;
+      const reply = await post(ALBUM_CONTROLLER, [
+        ['accion', 'obtenerAlbumApp'],
+        ['id_usuario', id],
+        ['edicion', edicion],
+      ]);
+      // Never show one edition under another's label, nor an older list over a newer one.
+      if (this.closed || edicion !== this.dropdownValue || order < this.albumApplied) return;
+      const items = asArray(reply);
+      this.albumApplied = order;
+      // Entries read before a malformed one stay; they show at the next redraw.
+      const cards: AlbumCarta[] = [];
+      this.albumCards = cards;
+      for (const item of items) cards.push(AlbumCarta.fromReply(asObject(item)));
+      this.redraw();
+    });
+  };
+
+  getCarta = (tipo: TipoCarta): void => {
+    // Set before anything is awaited, so a second tap already finds it.
+    this.drawing = true;
+    this.redraw();
+    quietly('getCarta', async () => {
+      const id = await memberId();
+      if (id === undefined) {
+        this.drawing = false;
+        this.redraw();
+        return;
+      }
+      let reply: Json;
+      try {
+        reply = await post(ALBUM_CONTROLLER, [
+          ['accion', 'obtenerCartaApp'],
+          ['id_usuario', id],
+          ['edicion', this.dropdownValue],
+          ['tipoCarta', tipo],
+        ]);
+      } catch (error) {
+        // Without this the button would stay a spinning ring for good.
+        this.drawing = false;
+        this.redraw();
+        this.tell('No se pudo conectar, intenta de nuevo', 'red');
+        throw error;
+      }
+      this.drawing = false;
+      if (isOk(reply)) {
+        const ruta = optionalField(reply, 'ruta');
+        this.drawn = { ruta: typeof ruta === 'string' ? ruta : null };
+        this.redraw();
+        return;
+      }
+      this.redraw();
+      const mensaje = optionalField(reply, 'mensaje');
+      if (typeof mensaje === 'string') this.tell(mensaje, 'blue');
+    });
+  };
+
+  sacrificarCarta = (carta: string): void => {
+    quietly('sacrificarCarta', async () => {
+      const id = await memberId();
+      this.closeViewer();
+      if (id === undefined) return;
+      const reply = await post(ALBUM_CONTROLLER, [
+        ['accion', 'sacrificarCarta'],
+        ['id_usuario', id],
+        ['edicion', this.dropdownValue],
+        ['carta', carta],
+      ]);
+      if (isOk(reply)) this.getCarta('sacrificio');
+    });
+  };
+
+  cerrarSesion = (): void => {
+    quietly('cerrarSesion', async () => {
+      const session = await openSession();
+      session.setBool('isLogin', false);
+      const token = session.getToken();
+      replaceStack('/login');
+      // The request still carries the token so the service can end that
+      // session; it is dropped once the request is over, unless a new login
+      // has stored another one meanwhile.
+      try {
+        await post(USER_CONTROLLER, [['accion', 'cerrarSesion']]);
+      } finally {
+        if (session.getToken() === token) session.setToken(null);
+      }
+    });
+  };
+
+  onPressDraw = (): void => {
+    if (!this.drawing) this.getCarta('normal');
+  };
+
+  /** The result dialog has closed, however it was closed. */
+  closeDialog = (): void => {
+    this.drawn = null;
+    this.redraw();
+    this.getEstatus();
+    this.getAlbum();
+  };
+
+  selectEdition = (label: string): void => {
+    this.dropdownValue = label;
+    this.redraw();
+    this.getAlbum();
+  };
+
+  refresh = (): void => {
+    this.getEstatus();
+    this.getAlbum();
+  };
+
+  openViewer = (index: number): void => {
+    this.viewerIndex = index;
+    this.redraw();
+  };
+
+  closeViewer = (): void => {
+    this.viewerIndex = null;
+    this.redraw();
+  };
+
+  onPressSacrificar = (entry: AlbumCarta): void => {
+    if (entry.cantidad < 2) this.tell('No tienes las cartas suficientes', 'red');
+    else this.sacrificarCarta(entry.carta);
+  };
+}

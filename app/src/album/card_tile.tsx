@@ -1,0 +1,53 @@
+// One cell of the grid: an owned card's picture with its count, or a dark
+// cell with the name of a card the member still lacks.
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { AlbumCarta } from '../clases';
+import { NetworkPicture } from '../ui/network_picture';
+import { palette } from './palette';
+
+interface Props {
+  entry: AlbumCarta;
+  index: number;
+  size: number;
+  onOpen: (index: number) => void;
+}
+
+export const CardTile = memo(function CardTile({ entry, index, size, onOpen }: Props) {
+  const cell = { width: size, height: size };
+  if (entry.cantidad <= 0) {
+    return (
+      <View style={[styles.missing, cell]}>
+        <Text style={styles.name} numberOfLines={4}>
+          {entry.carta}
+        </Text>
+      </View>
+    );
+  }
+  return (
+    <Pressable
+      style={cell}
+      accessibilityRole="button"
+      accessibilityLabel={`Ver ${entry.carta}`}
+      onPress={() => onOpen(index)}
+    >
+      <NetworkPicture uri={entry.ruta} placeholder="IMAGEN" style={cell} />
+      <View style={styles.badge}>
+        <Text style={styles.count}>{entry.cantidad}</Text>
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  missing: {
+    backgroundColor: palette.surface,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 6,
+  },
+  name: { color: palette.white, fontSize: 20, textAlign: 'center' },
+  badge: { position: 'absolute', top: 0, left: 20, backgroundColor: palette.badge, padding: 5 },
+  count: { color: palette.white, fontWeight: 'bold' },
+});

@@ -1,0 +1,56 @@
+// The card viewer: every entry of the edition in a carousel over the album,
+// opening on the tapped one, the centred page enlarged.
+import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { Carousel } from 'react-native-reanimated-carousel';
+
+import type { AlbumCarta } from '../clases';
+import { ViewerPage } from './viewer_page';
+
+const PAGE_FRACTION = 0.8;
+const ENLARGE_FACTOR = 0.3;
+
+interface Props {
+  cards: AlbumCarta[];
+  /** The entry to open on; null while the viewer is closed. */
+  index: number | null;
+  onClose: () => void;
+  onSacrificar: (entry: AlbumCarta) => void;
+}
+
+export function CardViewer({ cards, index, onClose, onSacrificar }: Props) {
+  const { width } = useWindowDimensions();
+  const page = width * PAGE_FRACTION;
+  return (
+    <Modal visible={index !== null} transparent animationType="fade" onRequestClose={onClose}>
+      {/* A modal is its own root on phones; gestures need a root inside it. */}
+      <GestureHandlerRootView style={styles.root}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          accessibilityLabel="Cerrar visor"
+          onPress={onClose}
+        />
+        <View style={styles.box} pointerEvents="box-none">
+          {index !== null ? (
+            <Carousel
+              data={cards}
+              defaultIndex={index}
+              style={{ width, height: 570 }}
+              itemSize={page}
+              // Centres the page so its neighbours show at both sides.
+              contentContainerStyle={{ paddingLeft: (width - page) / 2 }}
+              layout={{ type: 'parallax', offset: 0, scale: 1, adjacentScale: 1 - ENLARGE_FACTOR }}
+              keyExtractor={(entry, position) => `${position}:${entry.carta}`}
+              renderItem={({ item }) => <ViewerPage entry={item} onSacrificar={onSacrificar} />}
+            />
+          ) : null}
+        </View>
+      </GestureHandlerRootView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.54)' },
+  box: { height: 600, justifyContent: 'center' },
+});

@@ -1,0 +1,40 @@
+// The drawn card, in a dialog titled "Carta". However the dialog is closed,
+// `onClose` runs once.
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+
+import { NetworkPicture } from '../ui/network_picture';
+import type { DrawnCard } from './album_state';
+import { palette } from './palette';
+
+export function DrawDialog({ drawn, onClose }: { drawn: DrawnCard | null; onClose: () => void }) {
+  return (
+    <Portal>
+      <Dialog visible={drawn !== null} onDismiss={onClose} style={styles.dialog}>
+        <Dialog.Title style={styles.title}>Carta</Dialog.Title>
+        <Dialog.Content>
+          <NetworkPicture
+            // A new draw is a new picture, even at the same address.
+            key={drawn?.ruta ?? 'none'}
+            uri={drawn?.ruta ?? null}
+            placeholder="IMAGEN"
+            ring
+            accessibilityLabel="Cargando..."
+            style={styles.picture}
+          />
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button textColor={palette.purple} accessibilityLabel="OK" onPress={onClose}>
+            OK
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { backgroundColor: palette.surface, maxWidth: 420, width: '90%', alignSelf: 'center' },
+  title: { color: palette.white, textAlign: 'center' },
+  picture: { height: 360, width: '100%' },
+});

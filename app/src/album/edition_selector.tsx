@@ -1,0 +1,59 @@
+// The drop-down of edition labels, showing the selected one.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { Menu } from 'react-native-paper';
+
+import { palette } from './palette';
+
+interface Props {
+  editions: readonly string[];
+  value: string;
+  onSelect: (label: string) => void;
+}
+
+export function EditionSelector({ editions, value, onSelect }: Props) {
+  const [open, setOpen] = useState(false);
+  const anchor = (
+    <Pressable
+      style={styles.anchor}
+      accessibilityRole="button"
+      accessibilityLabel={`Edicion ${value}`}
+      onPress={() => setOpen(true)}
+    >
+      <Text style={styles.value}>{value}</Text>
+      <MaterialCommunityIcons name="menu-down" size={22} color={palette.purple} />
+    </Pressable>
+  );
+  // Mounted only while open: a closed Menu still runs its hiding animation.
+  if (!open) return anchor;
+  return (
+    <Menu visible onDismiss={() => setOpen(false)} contentStyle={styles.menu} anchor={anchor}>
+      {editions.map((label) => (
+        <Menu.Item
+          key={label}
+          title={label}
+          titleStyle={styles.item}
+          accessibilityLabel={`Edicion ${label}`}
+          onPress={() => {
+            setOpen(false);
+            onSelect(label);
+          }}
+        />
+      ))}
+    </Menu>
+  );
+}
+
+const styles = StyleSheet.create({
+  anchor: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: 2,
+    borderBottomColor: palette.deepPurple,
+    paddingLeft: 4,
+  },
+  value: { color: palette.purple, fontSize: 16, fontWeight: '600' },
+  menu: { backgroundColor: palette.white },
+  item: { color: palette.purple },
+});

@@ -1,0 +1,50 @@
+// Records read from the service's replies. Field names follow the reply keys
+// so a record can be checked against a reply at a glance.
+import { readInt, readIntOrNull, readString, readStringOrNull, type JsonObject } from './backend';
+
+/** The member's status as the album header shows it. */
+export class estatus {
+  constructor(
+    public alias = '',
+    public avatar_url = '',
+    public banner_url = '',
+    /** The service's class name; the album derives its own tier from the level. */
+    public clase: string | null = '',
+    /** The member number; null when the reply carries none. */
+    public id_usuario: number | null = 1,
+    /** Null until the status load puts in its default. */
+    public nivel: number | null = 1,
+    public xp: number | null = 1,
+  ) {}
+
+  /** One object of a "getEstatusApp" reply; throws MalformedReply on a mistyped key. */
+  static fromReply(object: JsonObject): estatus {
+    return new estatus(
+      readString(object, 'alias'),
+      readString(object, 'avatar_url'),
+      readString(object, 'banner_url'),
+      readStringOrNull(object, 'clase'),
+      readIntOrNull(object, 'id'),
+      readIntOrNull(object, 'nivel'),
+      readIntOrNull(object, 'xp'),
+    );
+  }
+}
+
+/** One card of an album edition; `cantidad` 0 means the member lacks it. */
+export class AlbumCarta {
+  constructor(
+    public readonly carta: string,
+    public readonly cantidad: number,
+    public readonly ruta: string,
+  ) {}
+
+  /** One object of an "obtenerAlbumApp" reply; throws MalformedReply on a mistyped key. */
+  static fromReply(object: JsonObject): AlbumCarta {
+    return new AlbumCarta(
+      readString(object, 'carta'),
+      readInt(object, 'cantidad'),
+      readString(object, 'ruta'),
+    );
+  }
+}
