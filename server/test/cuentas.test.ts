@@ -1,0 +1,231 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { forEachEngine, register, snapshot, useService, USER } from './helper.js';
+
+forEachEngine('cuentas', (engine) => {
+  const svc = useService(engine);
+
+  test('registro answers the id and a token, sets the cookie, and login works with either', async () => {
+    const r = await svc.post(USER, {
+      accion: 'registro',
+      user: 'Ana.Perez',
+      pass: 'clave segura',
+      alias: 'Ana María 😎',
+    });
+    assert.equal(r.status, 200);
+    assert.equal(r.headers.get('content-type'), 'application/json; charset=utf-8');
+    assert.deepEqual(Object.keys(r.body).sort(), ['idUsuario', 'isok', 'token']);
+    assert.equal(r.body.isok, true);
+    assert.ok(Number.isInteger(r.body.idUsuario));
+    assert.match(r.body.token, /^[A-Za-z0-9_-]{43}$/);
+    const cookie = r.headers.get('set-cookie') ?? '';
+    assert.match(cookie, new RegExp(`^maelo_sesion=${r.body.token}; `));
+    assert.match(cookie, /HttpOnly/);
+    assert.match(cookie, /SameSite=Strict/);
+    assert.doesNotMatch(cookie, /Secure/);
+
+    // User names are matched without regard to case.
+    const login = await svc.post(USER, {
+      accion: 'login',
+      user: 'ana.PEREZ',
+      pass: 'clave segura',
+    });
+    assert.deepEqual(
+      { ...login.body, token: 'x' },
+      { isok: true, id: r.body.idUsuario, nombreUsuario: 'Ana María 😎', token: 'x' },
+    );
+    assert.notEqual(login.body.token, r.body.token);
+
+    const estatus = (auth: { token?: string; cookie?: string }) =>
+      svc.post(USER, { accion: 'getEstatusApp', id_usuario: String(r.body.idUsuario) }, auth);
+    assert.equal((await estatus({ token: login.body.token })).status, 200);
+    assert.equal((await estatus({ cookie: `otra=1; maelo_sesion=${r.body.token}` })).status, 200);
+
+    // The token is stored only as its hash.
+    const rows = await svc.db.kysely.selectFrom('sesiones').select('hash').execute();
+    assert.ok(rows.every((row) => row.hash !== r.body.token && /^[0-9a-f]{64}$/.test(row.hash)));
+  });
+
+  test('registro refusals leave no member behind', async () => {
+    await register(svc);
+    const taken = await svc.post(USER, {
+      accion: 'registro',
+      user: 'dup_user',
+      pass: '12345678',
+      alias: 'a',
+    });
+    assert.equal(taken.body.isok, true);
+    const before = await snapshot(svc.db);
+    const cases: Array<[string, Record<string, string>]> = [
+      ['short user', { user: 'ab', pass: '12345678', alias: 'x' }],
+      ['long user', { user: 'a'.repeat(33), pass: '12345678', alias: 'x' }],
+      ['bad character', { user: 'ana perez', pass: '12345678', alias: 'x' }],
+      ['short password', { user: 'nuevo1', pass: '1234567', alias: 'x' }],
+      ['long password', { user: 'nuevo1', pass: 'p'.repeat(257), alias: 'x' }],
+      ['empty alias', { user: 'nuevo1', pass: '12345678', alias: '' }],
+      ['blank alias', { user: 'nuevo1', pass: '12345678', alias: '   ' }],
+      ['long alias', { user: 'nuevo1', pass: '12345678', alias: 'x'.repeat(31) }],
+      ['control in alias', { user: 'nuevo1', pass: '12345678', alias: 'a\u0007b' }],
+      ['taken, other case', { user: 'DUP_USER', pass: '12345678', alias: 'x' }],
+      ['missing alias', { user: 'nuevo1', pass: '12345678' }],
+    ];
+    for (const [name, fields] of cases) {
+      const r = await svc.post(USER, { accion: 'registro', ...fields });
+      assert.equal(r.body.isok, false, name);
+      assert.equal(typeof r.body.mensaje, 'string', name);
+      assert.ok(r.status >= 400 && r.status < 500, name);
+    }
+    assert.equal(await snapshot(svc.db), before);
+  });
+
+  test('wrong credentials are refused alike; five failures lock the user name for 15 minutes', async () => {
+    const m = await register(svc);
+    const wrong = await svc.post(USER, { accion: 'login', user: m.usuario, pass: 'incorrecta' });
+    const unknown = await svc.post(USER, {
+      accion: 'login',
+      user: 'nadie_aqui',
+      pass: 'incorrecta',
+    });
+    assert.equal(wrong.status, 401);
+    assert.deepEqual(wrong.body, unknown.body);
+    for (let i = 0; i < 4; i++) {
+      await svc.post(USER, { accion: 'login', user: m.usuario.toUpperCase(), pass: 'otra-mala' });
+    }
+    const locked = await svc.post(USER, { accion: 'login', user: m.usuario, pass: 'contraseña-1' });
+    assert.equal(locked.status, 429);
+    assert.match(locked.body.mensaje, /15 min/);
+
+    svc.clock.now = new Date(svc.clock.now.getTime() + 15 * 60 * 1000 + 1000);
+    const ok = await svc.post(USER, { accion: 'login', user: m.usuario, pass: 'contraseña-1' });
+    assert.equal(ok.body.isok, true);
+  });
+
+  test('failures spread over more than 15 minutes never lock', async () => {
+    const m = await register(svc);
+    for (let i = 0; i < 8; i++) {
+      await svc.post(USER, { accion: 'login', user: m.usuario, pass: 'mala-mala' });
+      svc.clock.now = new Date(svc.clock.now.getTime() + 4 * 60 * 1000);
+    }
+    // 8 failures 4 minutes apart: at most 4 ever fall inside one window.
+    const r = await svc.post(USER, { accion: 'login', user: m.usuario, pass: 'contraseña-1' });
+    assert.equal(r.body.isok, true);
+  });
+
+  test('getEstatusApp answers the member with clase, id and id_usuario as integers', async () => {
+    const m = await register(svc, 'Estrella');
+    const r = await svc.post(USER, { accion: 'getEstatusApp', id_usuario: String(m.id) }, m);
+    assert.deepEqual(r.body, [
+      {
+        alias: 'Estrella',
+        avatar_url: '',
+        banner_url: '',
+        clase: 'cobre',
+        id: m.id,
+        id_usuario: m.id,
+        nivel: 1,
+        xp: 0,
+      },
+    ]);
+  });
+
+  test('comunidad lists by level, then XP, then id, with nivel as a string, at most 100', async () => {
+    const members = [];
+    for (let i = 0; i < 3; i++) members.push(await register(svc, `C${i}`));
+    const set = (id: number, nivel: number, xp: number) =>
+      svc.db.kysely.updateTable('miembros').set({ nivel, xp }).where('id', '=', id).execute();
+    await set(members[0]!.id, 95, 1);
+    await set(members[1]!.id, 95, 7);
+    await set(members[2]!.id, 95, 1);
+    const r = await svc.post(USER, { accion: 'comunidad' }, members[0]);
+    assert.equal(r.status, 200);
+    assert.deepEqual(
+      r.body.slice(0, 3).map((row: { id: number }) => row.id),
+      [members[1]!.id, members[0]!.id, members[2]!.id],
+    );
+    assert.deepEqual(r.body[0], {
+      alias: 'C1',
+      avatar_url: '',
+      banner_url: '',
+      clase: 'Adamantita',
+      id: members[1]!.id,
+      nivel: '95',
+    });
+    assert.ok(r.body.length <= 100);
+  });
+
+  test('guardarPerfil stores a valid profile and refuses an invalid one without change', async () => {
+    const m = await register(svc);
+    const save = (fields: Record<string, string>) =>
+      svc.post(USER, { accion: 'guardarPerfil', id_usuario: String(m.id), ...fields }, m);
+    const good = await save({
+      avatar_url: 'https://img.example/a.png',
+      banner_url: '',
+      alias: 'Nuevo Alias',
+    });
+    assert.deepEqual(good.body, { isok: true });
+    const before = await snapshot(svc.db);
+    for (const bad of [
+      { avatar_url: 'javascript:alert(1)', banner_url: '', alias: 'x' },
+      { avatar_url: 'ftp://x.example/a', banner_url: '', alias: 'x' },
+      { avatar_url: '', banner_url: `https://x.example/${'a'.repeat(2048)}`, alias: 'x' },
+      { avatar_url: '', banner_url: 'no es una url', alias: 'x' },
+      { avatar_url: '', banner_url: '', alias: '' },
+      { avatar_url: '', banner_url: '' },
+    ]) {
+      const r = await save(bad);
+      assert.equal(r.body.isok, false, JSON.stringify(bad).slice(0, 80));
+      assert.ok(r.status >= 400 && r.status < 500);
+    }
+    assert.equal(await snapshot(svc.db), before);
+    const estatus = await svc.post(USER, { accion: 'getEstatusApp', id_usuario: String(m.id) }, m);
+    assert.equal(estatus.body[0].alias, 'Nuevo Alias');
+    assert.equal(estatus.body[0].avatar_url, 'https://img.example/a.png');
+  });
+
+  test('cerrarSesion ends only the calling session and clears the cookie', async () => {
+    const m = await register(svc);
+    const other = await svc.post(USER, { accion: 'login', user: m.usuario, pass: 'contraseña-1' });
+    const r = await svc.post(USER, { accion: 'cerrarSesion' }, m);
+    assert.deepEqual(r.body, { isok: true });
+    assert.match(r.headers.get('set-cookie') ?? '', /^maelo_sesion=; .*Max-Age=0/);
+    const fields = { accion: 'getEstatusApp', id_usuario: String(m.id) };
+    assert.equal((await svc.post(USER, fields, m)).status, 401);
+    assert.equal((await svc.post(USER, fields, { token: other.body.token })).status, 200);
+  });
+
+  test('an expired session is refused; a used one slides forward', async () => {
+    const m = await register(svc);
+    const fields = { accion: 'getEstatusApp', id_usuario: String(m.id) };
+    const day = 24 * 3600 * 1000;
+    svc.clock.now = new Date(svc.clock.now.getTime() + 80 * day);
+    assert.equal((await svc.post(USER, fields, m)).status, 200);
+    svc.clock.now = new Date(svc.clock.now.getTime() + 80 * day);
+    assert.equal((await svc.post(USER, fields, m)).status, 200);
+    svc.clock.now = new Date(svc.clock.now.getTime() + 91 * day);
+    const r = await svc.post(USER, fields, m);
+    assert.equal(r.status, 401);
+    assert.equal(r.body.isok, false);
+  });
+
+  test('borrarCuenta deletes the member with cards, sessions and rooms', async () => {
+    const m = await register(svc);
+    await svc.post(
+      '/controladores/AlbumController.php',
+      { accion: 'crearSala', id_usuario: String(m.id) },
+      m,
+    );
+    const r = await svc.post(USER, { accion: 'borrarCuenta', id_usuario: String(m.id) }, m);
+    assert.deepEqual(r.body, { isok: true });
+    for (const table of ['miembros', 'sesiones', 'salas', 'copias'] as const) {
+      const column = table === 'miembros' ? 'id' : table === 'salas' ? 'creador_id' : 'miembro_id';
+      const rows = await svc.db.kysely
+        .selectFrom(table)
+        .selectAll()
+        .where(column, '=', m.id)
+        .execute();
+      assert.equal(rows.length, 0, table);
+    }
+    const login = await svc.post(USER, { accion: 'login', user: m.usuario, pass: 'contraseña-1' });
+    assert.equal(login.body.isok, false);
+  });
+});
