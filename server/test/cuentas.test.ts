@@ -164,14 +164,15 @@ forEachEngine('cuentas', (engine) => {
     });
     assert.deepEqual(good.body, { isok: true });
     const before = await snapshot(svc.db);
-    for (const bad of [
+    const bads: Array<Record<string, string>> = [
       { avatar_url: 'javascript:alert(1)', banner_url: '', alias: 'x' },
       { avatar_url: 'ftp://x.example/a', banner_url: '', alias: 'x' },
       { avatar_url: '', banner_url: `https://x.example/${'a'.repeat(2048)}`, alias: 'x' },
       { avatar_url: '', banner_url: 'no es una url', alias: 'x' },
       { avatar_url: '', banner_url: '', alias: '' },
       { avatar_url: '', banner_url: '' },
-    ]) {
+    ];
+    for (const bad of bads) {
       const r = await save(bad);
       assert.equal(r.body.isok, false, JSON.stringify(bad).slice(0, 80));
       assert.ok(r.status >= 400 && r.status < 500);

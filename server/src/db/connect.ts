@@ -8,6 +8,7 @@ import {
   PostgresDialect,
   SqliteDialect,
   SqliteDriver,
+  sql,
   type DatabaseConnection,
   type Driver,
 } from 'kysely';
@@ -57,6 +58,11 @@ function openPostgres(url: string): Kysely<Database> {
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
+async function currentSchema(kysely: Kysely<Database>): Promise<string> {
+  const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(kysely);
+  return rows[0]?.schema ?? 'public';
+}
+
 /** Opens the database and brings its schema up to date. */
 export async function openDatabase(setting: DatabaseSetting): Promise<Db> {
   const kysely = setting.engine === 'sqlite' ? openSqlite(setting.file) : openPostgres(setting.url);
@@ -65,6 +71,9 @@ export async function openDatabase(setting: DatabaseSetting): Promise<Db> {
     const { error } = await new Migrator({
       db: kysely,
       provider: { getMigrations: async () => migrations },
+      // The bookkeeping tables go in the schema the search path picks, like every table,
+      // so each schema of a shared server keeps its own migration state.
+      ...(db.engine === 'postgres' ? { migrationTableSchema: await currentSchema(kysely) } : {}),
     }).migrateToLatest();
     if (error) throw error;
   } catch (error) {

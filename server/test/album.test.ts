@@ -1,0 +1,158 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import {
+  ALBUM,
+  copiesOf,
+  forEachEngine,
+  giveCards,
+  PUBLIC_URL,
+  register,
+  snapshot,
+  useService,
+  USER,
+  type Member,
+  type Service,
+} from './helper.js';
+
+const draw = (svc: Service, m: Member, edicion = '1', tipoCarta = 'normal') =>
+  svc.post(ALBUM, { accion: 'obtenerCartaApp', id_usuario: String(m.id), edicion, tipoCarta }, m);
+
+const status = async (svc: Service, m: Member) =>
+  (await svc.post(USER, { accion: 'getEstatusApp', id_usuario: String(m.id) }, m)).body[0];
+
+forEachEngine('album', (engine) => {
+  const svc = useService(engine);
+
+  test('cantidadEdiciones needs no session and counts the editions', async () => {
+    const r = await svc.post(ALBUM, { accion: 'cantidadEdiciones' });
+    assert.deepEqual(r.body, { cantidad: 2 });
+  });
+
+  test('obtenerAlbumApp lists every card in display order with copies and picture URLs', async () => {
+    const m = await register(svc);
+    await giveCards(svc, m, 1, 'Ciervo', 3);
+    const r = await svc.post(
+      ALBUM,
+      { accion: 'obtenerAlbumApp', id_usuario: String(m.id), edicion: '1' },
+      m,
+    );
+    assert.equal(r.body.length, 12);
+    assert.deepEqual(r.body[0], {
+      carta: 'Zorro Rojo',
+      cantidad: 0,
+      ruta: `${PUBLIC_URL}/cartas/1/001.svg`,
+    });
+    assert.deepEqual(r.body[2], {
+      carta: 'Ciervo',
+      cantidad: 3,
+      ruta: `${PUBLIC_URL}/cartas/1/003.svg`,
+    });
+    for (const edicion of ['0', '3', '999']) {
+      const none = await svc.post(
+        ALBUM,
+        { accion: 'obtenerAlbumApp', id_usuario: String(m.id), edicion },
+        m,
+      );
+      assert.deepEqual(none.body, [], edicion);
+    }
+  });
+
+  test('three draws a day, each adding a copy and 10 XP, then a refusal with the time left', async () => {
+    svc.clock.now = new Date('2026-03-10T18:48:00Z');
+    const m = await register(svc);
+    const names = [];
+    for (let i = 0; i < 3; i++) {
+      const r = await draw(svc, m);
+      assert.equal(r.status, 200);
+      assert.deepEqual(Object.keys(r.body).sort(), ['carta', 'edicion', 'isok', 'ruta']);
+      assert.equal(r.body.isok, true);
+      assert.equal(r.body.edicion, 1);
+      assert.match(r.body.ruta, new RegExp(`^${PUBLIC_URL}/cartas/1/\\d{3}\\.svg$`));
+      names.push(r.body.carta);
+    }
+    const album = (
+      await svc.post(
+        ALBUM,
+        { accion: 'obtenerAlbumApp', id_usuario: String(m.id), edicion: '1' },
+        m,
+      )
+    ).body;
+    const total = album.reduce((sum: number, c: { cantidad: number }) => sum + c.cantidad, 0);
+    assert.equal(total, 3);
+    for (const name of names)
+      assert.ok(album.find((c: { carta: string }) => c.carta === name).cantidad >= 1);
+    // 30 XP from level 1: 10 for level 2, 20 for level 3, nothing left.
+    assert.deepEqual([(await status(svc, m)).nivel, (await status(svc, m)).xp], [3, 0]);
+
+    const before = await snapshot(svc.db);
+    const refused = await draw(svc, m);
+    assert.equal(refused.status, 409);
+    assert.equal(refused.body.mensaje, 'Ya canjeaste tus cartas de hoy. Vuelve en 5 h 12 min 👊');
+    assert.equal(await snapshot(svc.db), before);
+
+    svc.clock.now = new Date('2026-03-11T00:00:05Z');
+    assert.equal((await draw(svc, m)).body.isok, true);
+  });
+
+  test('a sacrifice takes two copies for one credit, which pays for one extra draw', async () => {
+    svc.clock.now = new Date('2026-04-01T10:00:00Z');
+    const m = await register(svc);
+    await giveCards(svc, m, 2, 'Pulpo', 3);
+    const sacrifice = (carta: string, edicion = '2') =>
+      svc.post(ALBUM, { accion: 'sacrificarCarta', id_usuario: String(m.id), edicion, carta }, m);
+
+    const noCredit = await draw(svc, m, '2', 'sacrificio');
+    assert.deepEqual(noCredit.body, { isok: false, mensaje: 'No tienes sacrificios pendientes' });
+
+    assert.deepEqual((await sacrifice('Pulpo')).body, { isok: true });
+    assert.equal(await copiesOf(svc, m, 2, 'Pulpo'), 1);
+
+    const before = await snapshot(svc.db);
+    for (const [carta, edicion, mensaje] of [
+      ['Pulpo', '2', 'No tienes las cartas suficientes'],
+      ['Medusa', '2', 'No tienes las cartas suficientes'],
+      ['No Existe', '2', 'Esa carta no existe'],
+      ['Pulpo', '9', 'Esa edición no existe'],
+    ] as const) {
+      const r = await sacrifice(carta, edicion);
+      assert.equal(r.body.isok, false);
+      assert.equal(r.body.mensaje, mensaje);
+    }
+    assert.equal(await snapshot(svc.db), before);
+
+    const extra = await draw(svc, m, '2', 'sacrificio');
+    assert.equal(extra.body.isok, true);
+    assert.equal(extra.body.edicion, 2);
+    assert.equal((await draw(svc, m, '2', 'sacrificio')).body.isok, false);
+    // The sacrifice draw did not spend a daily draw.
+    for (let i = 0; i < 3; i++) assert.equal((await draw(svc, m, '2')).body.isok, true);
+  });
+
+  test('draw refusals for a missing edition or a bad draw type change nothing', async () => {
+    const m = await register(svc);
+    const before = await snapshot(svc.db);
+    const missing = await draw(svc, m, '7');
+    assert.deepEqual(missing.body, { isok: false, mensaje: 'Esa edición no existe' });
+    for (const tipo of ['', 'NORMAL', 'gratis']) {
+      assert.equal((await draw(svc, m, '1', tipo)).status, 400);
+    }
+    assert.equal(await snapshot(svc.db), before);
+  });
+});
+
+forEachEngine('album in another time zone', (engine) => {
+  const svc = useService(engine, { MAELO_TIMEZONE: 'Asia/Tokyo', MAELO_DRAWS_PER_DAY: '1' });
+
+  test('the daily draws renew at local midnight', async () => {
+    svc.clock.now = new Date('2026-03-10T14:30:00Z'); // 23:30 in Tokyo
+    const m = await register(svc);
+    assert.equal((await draw(svc, m)).body.isok, true);
+    assert.equal(
+      (await draw(svc, m)).body.mensaje,
+      'Ya canjeaste tus cartas de hoy. Vuelve en 30 min 👊',
+    );
+    svc.clock.now = new Date('2026-03-10T15:00:30Z'); // 00:00:30 the next day in Tokyo
+    assert.equal((await draw(svc, m)).body.isok, true);
+    assert.equal((await draw(svc, m)).body.isok, false);
+  });
+});

@@ -1,0 +1,172 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { rooms, roomScene } from './rooms.js';
+import {
+  ALBUM,
+  copiesOf,
+  forEachEngine,
+  giveCards,
+  PUBLIC_URL,
+  register,
+  snapshot,
+  useService,
+  USER,
+  type Member,
+} from './helper.js';
+
+forEachEngine('salas', (engine) => {
+  const svc = useService(engine);
+
+  test('a full trade: place, accept, finalise; cards and XP move once', async () => {
+    const { r, a, b, codigo, id } = await roomScene(svc);
+    assert.match(codigo, /^[ABCDEFGHJKLMNPQRSTUVWXYZ23456789]{6}$/);
+    const empty = await r.info(b, codigo);
+    assert.deepEqual(empty.body, {
+      isok: true,
+      data: {
+        id,
+        id_usuario1: a.id,
+        carta_usuario1: null,
+        edicion_usuario1: null,
+        ok_usuario1: 0,
+        id_usuario2: null,
+        carta_usuario2: null,
+        edicion_usuario2: null,
+        ok_usuario2: 0,
+        ruta1: '',
+        ruta2: '',
+      },
+    });
+    assert.deepEqual((await r.colocar(a, id, '1', 1, 'Zorro Rojo')).body, { isok: true });
+    assert.equal((await r.aceptar(a, id, '1')).body.isok, false, 'slot 2 still empty');
+    assert.deepEqual((await r.colocar(b, id, '2', 2, 'Pulpo')).body, { isok: true });
+    assert.deepEqual((await r.aceptar(a, id, '1')).body, { isok: true });
+    assert.equal((await r.finalizar(a, id)).body.isok, false, 'only one acceptance');
+    assert.deepEqual((await r.aceptar(b, id, '2')).body, { isok: true });
+
+    const full = (await r.info(a, codigo)).body.data;
+    assert.deepEqual(full, {
+      id,
+      id_usuario1: a.id,
+      carta_usuario1: 'Zorro Rojo',
+      edicion_usuario1: 1,
+      ok_usuario1: 1,
+      id_usuario2: b.id,
+      carta_usuario2: 'Pulpo',
+      edicion_usuario2: 2,
+      ok_usuario2: 1,
+      ruta1: `${PUBLIC_URL}/cartas/1/001.svg`,
+      ruta2: `${PUBLIC_URL}/cartas/2/001.svg`,
+    });
+
+    assert.deepEqual((await r.finalizar(a, id)).body, { isok: true });
+    assert.deepEqual((await r.finalizar(b, id)).body, { isok: true }, 'idempotent');
+    assert.equal(await copiesOf(svc, a, 1, 'Zorro Rojo'), 1);
+    assert.equal(await copiesOf(svc, a, 2, 'Pulpo'), 1);
+    assert.equal(await copiesOf(svc, b, 1, 'Zorro Rojo'), 1);
+    assert.equal(await copiesOf(svc, b, 2, 'Pulpo'), 0);
+    const xp = async (m: Member) =>
+      (await svc.post(USER, { accion: 'getEstatusApp', id_usuario: String(m.id) }, m)).body[0];
+    // 20 XP from level 1: level 2 (10), then 10 of the 20 needed for level 3.
+    assert.deepEqual([(await xp(a)).nivel, (await xp(a)).xp], [2, 10]);
+    assert.deepEqual([(await xp(b)).nivel, (await xp(b)).xp], [2, 10]);
+
+    // The finished room still answers with both acceptances for 10 minutes, then is gone.
+    const after = await r.info(b, codigo);
+    assert.equal(after.body.data.ok_usuario1, 1);
+    assert.equal(after.body.data.ok_usuario2, 1);
+    assert.equal((await r.existe(b, codigo)).body.isok, false, 'not open any more');
+    svc.clock.now = new Date(svc.clock.now.getTime() + 11 * 60 * 1000);
+    assert.equal((await r.info(b, codigo)).body.isok, false);
+    assert.equal((await r.finalizar(a, id)).body.isok, false);
+  });
+
+  test('placing a card resets both acceptances, so a swap after acceptance cannot slip through', async () => {
+    const { r, a, b, codigo, id } = await roomScene(svc);
+    await giveCards(svc, a, 1, 'Ciervo', 1);
+    await r.colocar(a, id, '1', 1, 'Zorro Rojo');
+    await r.colocar(b, id, '2', 2, 'Pulpo');
+    await r.aceptar(b, id, '2');
+    await r.colocar(a, id, '1', 1, 'Ciervo');
+    const data = (await r.info(b, codigo)).body.data;
+    assert.equal(data.carta_usuario1, 'Ciervo');
+    assert.deepEqual([data.ok_usuario1, data.ok_usuario2], [0, 0]);
+    await r.aceptar(a, id, '1');
+    assert.equal((await r.finalizar(a, id)).body.isok, false);
+    assert.equal(await copiesOf(svc, b, 1, 'Ciervo'), 0);
+  });
+
+  test('a card sacrificed meanwhile: nothing moves, acceptances reset, the reply says why', async () => {
+    const { r, a, b, codigo, id } = await roomScene(svc);
+    await r.colocar(a, id, '1', 1, 'Zorro Rojo');
+    await r.colocar(b, id, '2', 2, 'Pulpo');
+    await r.aceptar(a, id, '1');
+    await r.aceptar(b, id, '2');
+    const sacrifice = await svc.post(
+      ALBUM,
+      { accion: 'sacrificarCarta', id_usuario: String(a.id), edicion: '1', carta: 'Zorro Rojo' },
+      a,
+    );
+    assert.equal(sacrifice.body.isok, true);
+    const refused = await r.finalizar(b, id);
+    assert.equal(refused.body.isok, false);
+    assert.match(refused.body.mensaje, /ya no está/);
+    const data = (await r.info(a, codigo)).body.data;
+    assert.deepEqual([data.ok_usuario1, data.ok_usuario2], [0, 0]);
+    assert.equal(await copiesOf(svc, b, 2, 'Pulpo'), 1);
+    assert.equal(await copiesOf(svc, b, 1, 'Zorro Rojo'), 0);
+  });
+
+  test('only the creator destroys the room; afterwards it is gone for everyone', async () => {
+    const { r, a, b, codigo, id } = await roomScene(svc);
+    const before = await snapshot(svc.db);
+    assert.equal((await r.destruir(b, id)).status, 403);
+    assert.equal(await snapshot(svc.db), before);
+    assert.deepEqual((await r.destruir(a, id)).body, { isok: true });
+    for (const m of [a, b]) assert.equal((await r.info(m, codigo)).body.isok, false);
+    assert.equal((await r.existe(b, codigo)).body.isok, false);
+  });
+
+  test('slots and reads are for participants only', async () => {
+    const { r, a, b, codigo, id } = await roomScene(svc);
+    const c = await register(svc, 'Curioso');
+    await giveCards(svc, c, 1, 'Ciervo', 1);
+    await giveCards(svc, b, 1, 'Ciervo', 1);
+    const before = await snapshot(svc.db);
+    const refusals = [
+      ['stranger reads', await r.info(c, codigo)],
+      ['stranger places', await r.colocar(c, id, '2', 1, 'Ciervo')],
+      ['joined member takes slot 1', await r.colocar(b, id, '1', 1, 'Ciervo')],
+      ['creator takes slot 2', await r.colocar(a, id, '2', 1, 'Zorro Rojo')],
+      ['card not owned', await r.colocar(a, id, '1', 2, 'Pulpo')],
+      ['unknown card', await r.colocar(a, id, '1', 1, 'Nada')],
+      ['stranger finalises', await r.finalizar(c, id)],
+      ['unknown room', await r.finalizar(a, 999999)],
+    ] as const;
+    for (const [name, reply] of refusals) {
+      assert.equal(reply.body.isok, false, name);
+      assert.ok(reply.status >= 400 && reply.status < 500, name);
+    }
+    assert.equal(await snapshot(svc.db), before);
+
+    // Once slot 2 is taken, a third member who joins by code may read but not take it.
+    await r.colocar(b, id, '2', 2, 'Pulpo');
+    await r.existe(c, codigo);
+    assert.equal((await r.info(c, codigo)).body.isok, true);
+    assert.equal((await r.colocar(c, id, '2', 1, 'Ciervo')).status, 403);
+    assert.equal((await r.aceptar(c, id, '2')).status, 403);
+  });
+
+  test('at most three open rooms per creator; rooms untouched for the TTL close', async () => {
+    const a = await register(svc);
+    const r = rooms(svc);
+    const codes = [];
+    for (let i = 0; i < 3; i++) codes.push((await r.crear(a)).body.idSala);
+    assert.equal(new Set(codes).size, 3);
+    const fourth = await r.crear(a);
+    assert.equal(fourth.body.isok, false);
+    svc.clock.now = new Date(svc.clock.now.getTime() + 25 * 3600 * 1000);
+    assert.equal((await r.existe(a, codes[0])).body.isok, false);
+    assert.equal((await r.crear(a)).body.isok, true);
+  });
+});
