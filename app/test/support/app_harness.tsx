@@ -1,12 +1,17 @@
 // Renders the whole app root and reads where navigation stands, so screen
 // tests check the real route table, stack and app-wide message bar.
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { LANDING_DELAY_MS } from '../../src/landing_controller';
 import { MyApp } from '../../src/main';
-import { navigationRef } from '../../src/navigation';
-import { resetSessionForTests } from '../../src/session';
+import { navigationRef, type RootStackParamList } from '../../src/navigation';
+import { openSession, resetSessionForTests } from '../../src/session';
+
+// The bars' texts, exactly as the member reads them.
+export const WELCOME = 'Bienvenido! 😎';
+export const REFUSED = 'Error! 😨 manda mensaje en discord';
 
 /** The route names on the stack, bottom first. */
 export function stackNames(): string[] {
@@ -38,3 +43,26 @@ export async function closeMessageBar(): Promise<void> {
 export function endedQuietly(debug: jest.SpyInstance, name: string): boolean {
   return debug.mock.calls.some(([first]) => first === `${name} ended:`);
 }
+
+/** Replaces the whole stack with one page, so the screen under test is gone. */
+export async function leaveFor(page: keyof RootStackParamList): Promise<void> {
+  await act(() => {
+    navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name: page }] }));
+  });
+}
+
+/** The three session keys as the store holds them now. */
+export async function storedSession() {
+  const session = await openSession();
+  return {
+    isLogin: session.getBool('isLogin'),
+    nombreUsuario: session.getString('nombreUsuario'),
+    idUsuario: session.getString('idUsuario'),
+  };
+}
+
+export const NOTHING_STORED = {
+  isLogin: undefined,
+  nombreUsuario: undefined,
+  idUsuario: undefined,
+};
