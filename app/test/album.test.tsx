@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { ALBUM_CONTROLLER, USER_CONTROLLER } from '../src/backend';
 import {
@@ -34,8 +34,8 @@ afterEach(async () => {
 
 function xpFill(): unknown {
   const bar = screen.getByLabelText('Linear progress indicator');
-  const fill = bar.children[0] as { props: { style: unknown } };
-  return StyleSheet.flatten(fill.props.style as object).width;
+  const fill = bar.children[0] as unknown as { props: { style: StyleProp<ViewStyle> } };
+  return StyleSheet.flatten(fill.props.style).width;
 }
 
 async function pullToRefresh(): Promise<void> {

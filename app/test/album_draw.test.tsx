@@ -1,0 +1,171 @@
+import {
+  fireEvent,
+  screen,
+  waitFor,
+  waitForElementToBeRemoved,
+  within,
+} from '@testing-library/react-native';
+
+import {
+  card,
+  renderAlbum,
+  requestsFor,
+  scriptService,
+  settle,
+  signedIn,
+  waitForRequests,
+} from './album_support';
+import {
+  gate,
+  startScriptedServer,
+  useServiceAt,
+  type ScriptedReply,
+  type ScriptedServer,
+} from './support/scripted_server';
+
+let server: ScriptedServer;
+
+beforeEach(async () => {
+  server = await startScriptedServer();
+  useServiceAt(server.url);
+  await signedIn();
+  scriptService(server, [card('Dragon', 3), card('Fenix', 1), card('Grifo', 0)]);
+});
+afterEach(async () => {
+  await settle();
+  await server.close();
+});
+
+async function openedAlbum(): Promise<void> {
+  await renderAlbum();
+  await screen.findByLabelText('Ver Dragon');
+}
+
+async function draw(): Promise<void> {
+  await fireEvent.press(screen.getByRole('button', { name: 'Obtener carta' }));
+}
+
+function ringOnButton() {
+  return within(screen.getByRole('button', { name: 'Obtener carta' })).queryByLabelText('Cargando');
+}
+
+function drawnPicture() {
+  const box = screen.getByLabelText('Cargando...');
+  return box.children[0] as unknown as Parameters<typeof fireEvent>[0];
+}
+
+test('a tap while a draw is pending sends nothing', async () => {
+  const held = gate();
+  server.on('obtenerCartaApp', {
+    json: { isok: true, ruta: 'http://pics.test/n.png' },
+    gate: held.promise,
+  });
+  await openedAlbum();
+  await draw();
+  await waitForRequests(server, 'obtenerCartaApp', 1);
+  expect(ringOnButton()).not.toBeNull();
+  await draw();
+  await draw();
+  await settle();
+  expect(requestsFor(server, 'obtenerCartaApp')).toHaveLength(1);
+  held.open();
+  expect(await screen.findByText('Carta')).toBeOnTheScreen();
+  expect(ringOnButton()).toBeNull();
+});
+
+test('the draw asks for the selected edition', async () => {
+  await openedAlbum();
+  await fireEvent.press(screen.getByRole('button', { name: 'Edicion 1' }));
+  await fireEvent.press(screen.getByRole('menuitem', { name: 'Edicion 2' }));
+  await waitForRequests(server, 'obtenerAlbumApp', 2);
+  await draw();
+  await waitForRequests(server, 'obtenerCartaApp', 1);
+  expect(requestsFor(server, 'obtenerCartaApp')[0]!.body).toBe(
+    'accion=obtenerCartaApp&id_usuario=1&edicion=2&tipoCarta=normal',
+  );
+});
+
+test.each([
+  ['OK', () => screen.getByRole('button', { name: 'OK' })],
+  ['a tap outside', () => screen.getByLabelText('Close modal')],
+])('closing the dialog with %s reloads status and album', async (_how, closer) => {
+  await openedAlbum();
+  await draw();
+  await screen.findByText('Carta');
+  expect(requestsFor(server, 'getEstatusApp')).toHaveLength(1);
+  await fireEvent.press(closer());
+  await waitForElementToBeRemoved(() => screen.queryByText('Carta'));
+  await waitForRequests(server, 'getEstatusApp', 2);
+  await waitForRequests(server, 'obtenerAlbumApp', 2);
+  await settle();
+  expect(requestsFor(server, 'getEstatusApp')).toHaveLength(2);
+  expect(requestsFor(server, 'obtenerAlbumApp')).toHaveLength(2);
+});
+
+test('the dialog shows the loaded fraction, then the picture', async () => {
+  await openedAlbum();
+  await draw();
+  await screen.findByText('Carta');
+  expect(screen.getByLabelText('Cargando')).toBeOnTheScreen();
+  await fireEvent(drawnPicture(), 'progress', { nativeEvent: { loaded: 300, total: 1200 } });
+  expect(screen.getByLabelText('Cargando 25 %')).toBeOnTheScreen();
+  await fireEvent(drawnPicture(), 'load', { nativeEvent: {} });
+  expect(screen.queryByLabelText(/^Cargando /)).toBeNull();
+  expect(screen.queryByText('IMAGEN')).toBeNull();
+});
+
+test.each<[string, ScriptedReply, boolean]>([
+  ['a picture that fails to load', { json: { isok: true, ruta: 'http://pics.test/x.png' } }, true],
+  ['a success without "ruta"', { json: { isok: true } }, false],
+])('%s shows IMAGEN in the dialog', async (_name, reply, fireError) => {
+  server.on('obtenerCartaApp', reply);
+  await openedAlbum();
+  await draw();
+  await screen.findByText('Carta');
+  if (fireError) await fireEvent(drawnPicture(), 'error', { nativeEvent: { error: 'gone' } });
+  expect(screen.getByText('IMAGEN')).toBeOnTheScreen();
+  await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
+  await waitForRequests(server, 'getEstatusApp', 2);
+});
+
+test('a refused draw shows the service message in blue and reloads nothing', async () => {
+  server.on('obtenerCartaApp', {
+    json: { isok: false, mensaje: 'Ya canjeaste tus cartas de hoy 👊' },
+  });
+  await openedAlbum();
+  await draw();
+  const bar = await screen.findByText('Ya canjeaste tus cartas de hoy 👊');
+  expect(bar).toBeOnTheScreen();
+  await settle();
+  expect(screen.queryByText('Carta')).toBeNull();
+  expect(requestsFor(server, 'getEstatusApp')).toHaveLength(1);
+  expect(requestsFor(server, 'obtenerAlbumApp')).toHaveLength(1);
+  // The button works again.
+  await draw();
+  await waitForRequests(server, 'obtenerCartaApp', 2);
+});
+
+test('a refusal without a text message shows no bar', async () => {
+  server.on('obtenerCartaApp', { json: { isok: 1, mensaje: 42 } });
+  await openedAlbum();
+  await draw();
+  await waitForRequests(server, 'obtenerCartaApp', 1);
+  await settle();
+  expect(screen.queryByLabelText('Cerrar mensaje')).toBeNull();
+  expect(screen.queryByText('Carta')).toBeNull();
+  expect(ringOnButton()).toBeNull();
+});
+
+test.each<[string, ScriptedReply]>([
+  ['a dropped connection', { hangUp: true }],
+  ['a reply that is not JSON', { raw: '<html>502</html>' }],
+])('%s re-enables the button and shows the red bar', async (_name, reply) => {
+  server.once('obtenerCartaApp', reply);
+  await openedAlbum();
+  await draw();
+  expect(await screen.findByText('No se pudo conectar, intenta de nuevo')).toBeOnTheScreen();
+  await waitFor(() => expect(ringOnButton()).toBeNull());
+  await draw();
+  expect(await screen.findByText('Carta')).toBeOnTheScreen();
+  expect(requestsFor(server, 'obtenerCartaApp')).toHaveLength(2);
+});
