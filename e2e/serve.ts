@@ -23,6 +23,8 @@ const child = spawn(
       MAELO_DATABASE: path.join(dataDir, 'maelo.db'),
       MAELO_CARDS_DIR: path.join(dataDir, 'cartas'),
       MAELO_WEB_DIR: path.join(repo, 'app/dist'),
+      // Enough daily draws for a duplicate to appear in the demo's first edition.
+      MAELO_DRAWS_PER_DAY: '12',
     },
   },
 );

@@ -1,4 +1,15 @@
-import { expect, type Page } from '@playwright/test';
+import path from 'node:path';
+
+import { expect, type Locator, type Page } from '@playwright/test';
+
+// Screens beneath the top one stay in the page on the web; only the visible ones count.
+export function field(page: Page, label: string): Locator {
+  return page.getByRole('textbox', { name: label, exact: true }).filter({ visible: true });
+}
+
+export function button(page: Page, text: string): Locator {
+  return page.getByText(text, { exact: true }).filter({ visible: true });
+}
 
 let counter = 0;
 
@@ -13,15 +24,18 @@ export const PASSWORD = 'clave-de-prueba-1';
 /** From the landing screen, through the login screen, to a new member's album. */
 export async function registerFromLanding(page: Page, user: string, alias: string): Promise<void> {
   await page.goto('/');
-  await page.getByText('Registrarse', { exact: true }).click();
-  await page.getByLabel('Usuario', { exact: true }).fill(user);
-  await page.getByLabel('Contraseña', { exact: true }).fill(PASSWORD);
-  await page.getByLabel('Alias', { exact: true }).fill(alias);
-  await page.getByText('Confirmar', { exact: true }).click();
+  await button(page, 'Registrarse').click();
+  await field(page, 'Usuario').fill(user);
+  await field(page, 'Contraseña').fill(PASSWORD);
+  await field(page, 'Alias').fill(alias);
+  await button(page, 'Confirmar').click();
   await expect(page.getByText('Bienvenido! 😎')).toBeVisible();
-  await expect(page.getByText('Obtener carta', { exact: true })).toBeVisible();
+  await expect(button(page, 'Obtener carta')).toBeVisible();
 }
 
+const SCREENS = path.join(import.meta.dirname, '..', 'test-results', 'screens');
+
+/** Keeps a screenshot as a test artefact under e2e/test-results/screens. */
 export async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `test-results/screens/${name}.png` });
+  await page.screenshot({ path: path.join(SCREENS, `${name}.png`) });
 }

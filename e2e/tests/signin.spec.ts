@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { PASSWORD, newUserName, registerFromLanding, shot } from './fixtures';
+import { PASSWORD, button, field, newUserName, registerFromLanding, shot } from './fixtures';
 
 test('a new member registers, lands on the album, logs out and signs in again', async ({
   page,
@@ -9,7 +9,7 @@ test('a new member registers, lands on the album, logs out and signs in again', 
   await page.goto('/');
   await expect(page.getByRole('progressbar')).toBeVisible();
   await shot(page, 'landing');
-  await expect(page.getByText('Iniciar Sesion', { exact: true })).toBeVisible();
+  await expect(button(page, 'Iniciar Sesion')).toBeVisible();
   await shot(page, 'login');
 
   await registerFromLanding(page, user, 'Ana Prueba');
@@ -20,27 +20,27 @@ test('a new member registers, lands on the album, logs out and signs in again', 
     .getByLabel(/men[uú]/i)
     .first()
     .click();
-  await page.getByText('Cerrar sesion', { exact: true }).click();
-  await expect(page.getByText('Iniciar Sesion', { exact: true })).toBeVisible();
+  await button(page, 'Cerrar sesion').click();
+  await expect(button(page, 'Iniciar Sesion')).toBeVisible();
 
   // The login fields are empty on this first visit; sign in with the new account.
-  await page.getByLabel('Usuario', { exact: true }).fill(user);
-  await page.getByLabel('Contraseña', { exact: true }).fill(PASSWORD);
-  await page.getByText('Iniciar Sesion', { exact: true }).click();
+  await field(page, 'Usuario').fill(user);
+  await field(page, 'Contraseña').fill(PASSWORD);
+  await button(page, 'Iniciar Sesion').click();
   await expect(page.getByText('Bienvenido! 😎')).toBeVisible();
   await expect(page.getByText('Ana Prueba').first()).toBeVisible();
 
   // A reload keeps the session: the landing decision opens the album again.
   await page.reload();
-  await expect(page.getByText('Obtener carta', { exact: true })).toBeVisible();
+  await expect(button(page, 'Obtener carta')).toBeVisible();
   await expect(page.getByText('Ana Prueba').first()).toBeVisible();
 });
 
 test('wrong credentials show the error bar and keep the login screen', async ({ page }) => {
   await page.goto('/');
-  await page.getByLabel('Usuario', { exact: true }).fill(newUserName('nadie'));
-  await page.getByLabel('Contraseña', { exact: true }).fill('no-es-la-clave');
-  await page.getByText('Iniciar Sesion', { exact: true }).click();
+  await field(page, 'Usuario').fill(newUserName('nadie'));
+  await field(page, 'Contraseña').fill('no-es-la-clave');
+  await button(page, 'Iniciar Sesion').click();
   await expect(page.getByText('Error! 😨 manda mensaje en discord')).toBeVisible();
-  await expect(page.getByText('Iniciar Sesion', { exact: true })).toBeVisible();
+  await expect(button(page, 'Iniciar Sesion')).toBeVisible();
 });

@@ -1,0 +1,109 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { button, newUserName, registerFromLanding, shot } from './fixtures';
+
+const ALBUM = '/controladores/AlbumController.php';
+
+interface Entry {
+  carta: string;
+  cantidad: number;
+}
+
+// The page's own session cookie goes with these requests, as with the app's.
+async function album(page: Page, id: string, edicion: string): Promise<Entry[]> {
+  const reply = await page.request.post(ALBUM, {
+    form: { accion: 'obtenerAlbumApp', id_usuario: id, edicion },
+  });
+  return (await reply.json()) as Entry[];
+}
+
+async function drawFromUi(page: Page) {
+  await button(page, 'Obtener carta').click();
+  await expect(page.getByText('Carta', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByText('Carta', { exact: true })).toBeHidden();
+}
+
+test('a member draws until the quota ends, views and sacrifices a duplicate, switches editions and logs out', async ({
+  page,
+}) => {
+  await registerFromLanding(page, newUserName(), 'Coleccionista');
+  const chip = await page
+    .getByText(/ID AMIGO # \d+/)
+    .first()
+    .textContent();
+  const id = chip!.replace(/\D/g, '');
+  await shot(page, 'album-new-member');
+
+  // The first draw through the button, with its dialog.
+  await button(page, 'Obtener carta').click();
+  await expect(page.getByText('Carta', { exact: true })).toBeVisible();
+  await page.waitForTimeout(500);
+  await shot(page, 'draw-dialog');
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByText('Carta', { exact: true })).toBeHidden();
+
+  // Spend most of the day's draws quickly, then the last ones through the button.
+  for (let i = 0; i < 9; i++) {
+    const reply = await page.request.post(ALBUM, {
+      form: { accion: 'obtenerCartaApp', id_usuario: id, edicion: '1', tipoCarta: 'normal' },
+    });
+    expect(((await reply.json()) as { isok: boolean }).isok).toBe(true);
+  }
+  await drawFromUi(page);
+  await drawFromUi(page);
+  await button(page, 'Obtener carta').click();
+  await expect(page.getByText(/Ya canjeaste tus cartas de hoy/)).toBeVisible();
+  await shot(page, 'album-after-draws');
+
+  // Every drawn card shows in the grid with its count.
+  const owned = (await album(page, id, '1')).filter((entry) => entry.cantidad > 0);
+  expect(owned.reduce((sum, entry) => sum + entry.cantidad, 0)).toBe(12);
+  for (const entry of owned) {
+    await expect(page.getByRole('button', { name: `Ver ${entry.carta}` })).toBeAttached();
+  }
+
+  // The viewer opens on the tapped card; a duplicate is sacrificed for an extra draw.
+  const duplicate = owned.find((entry) => entry.cantidad >= 2)!;
+  await page.getByRole('button', { name: `Ver ${duplicate.carta}` }).click();
+  await expect(
+    page.getByText(`Tienes ${duplicate.cantidad}`).filter({ visible: true }),
+  ).toBeVisible();
+  await page.waitForTimeout(500);
+  await shot(page, 'viewer');
+  await page
+    .getByRole('button', { name: 'sacrificar 2' })
+    .filter({ visible: true })
+    .first()
+    .click();
+  await expect(page.getByText('Carta', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByText('Carta', { exact: true })).toBeHidden();
+  const after = await album(page, id, '1');
+  expect(after.reduce((sum, entry) => sum + entry.cantidad, 0)).toBe(11);
+
+  // Another edition: its missing cards show their names.
+  const second = await album(page, id, '2');
+  await page.getByRole('button', { name: 'Edicion 1' }).filter({ visible: true }).click();
+  await page
+    .getByRole('menuitem', { name: 'Edicion 2' })
+    .or(page.getByRole('button', { name: 'Edicion 2' }))
+    .first()
+    .click();
+  await expect(
+    page.getByText(second[0]!.carta, { exact: true }).filter({ visible: true }),
+  ).toBeVisible();
+
+  // The side menu: "Inicio" twice opens fresh album screens; the logout leads to the login screen.
+  await page.getByRole('button', { name: 'Abrir menu' }).filter({ visible: true }).click();
+  await expect(button(page, 'Cerrar sesion')).toBeVisible();
+  await shot(page, 'side-menu');
+  await button(page, 'Inicio').click();
+  await expect(button(page, 'Obtener carta')).toBeVisible();
+  await page.getByRole('button', { name: 'Abrir menu' }).filter({ visible: true }).click();
+  await button(page, 'Inicio').click();
+  await expect(button(page, 'Obtener carta')).toBeVisible();
+  await page.getByRole('button', { name: 'Abrir menu' }).filter({ visible: true }).click();
+  await button(page, 'Cerrar sesion').click();
+  await expect(button(page, 'Iniciar Sesion')).toBeVisible();
+});
