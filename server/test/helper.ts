@@ -126,7 +126,7 @@ export function useService(engine: EngineName, env: Record<string, string> = {})
     fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Maelo</title>');
     fs.writeFileSync(path.join(webDir, 'app.js'), 'console.log(1)');
     const config: Config = {
-      ...loadConfig({ MAELO_PUBLIC_URL: PUBLIC_URL, ...env }),
+      ...loadConfig({ MAELO_PUBLIC_URL: PUBLIC_URL, MAELO_RATE_LIMIT: '100000', ...env }),
       database: fresh.setting,
       webDir,
       cardsDir: path.join(dir, 'cartas'),

@@ -1,0 +1,169 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+import { admin } from '../src/admin/cli.js';
+import { openDatabase, type Db } from '../src/db/connect.js';
+import { cargarDemoSiVacia, TEMAS_DEMO } from '../src/demo.js';
+import { forEachEngine, freshDatabase, tempDir } from './helper.js';
+
+forEachEngine('admin', (engine) => {
+  let db: Db;
+  let dir: string;
+  let drop: () => Promise<void>;
+  const saved = { ...process.env };
+  const lines: string[] = [];
+  const run = async (...args: string[]) => {
+    lines.length = 0;
+    return admin(args, (line) => lines.push(line));
+  };
+
+  before(async () => {
+    dir = tempDir();
+    const fresh = await freshDatabase(engine);
+    drop = fresh.drop;
+    process.env.MAELO_DATABASE =
+      fresh.setting.engine === 'sqlite' ? fresh.setting.file : fresh.setting.url;
+    process.env.MAELO_CARDS_DIR = path.join(dir, 'cartas');
+    db = await openDatabase(fresh.setting);
+  });
+  after(async () => {
+    process.env = saved;
+    await db.close();
+    await drop();
+  });
+
+  test('the demo loads three editions of our own pictures into an empty database only', async () => {
+    assert.equal(await cargarDemoSiVacia(db, process.env.MAELO_CARDS_DIR!), true);
+    const ediciones = await db.kysely
+      .selectFrom('ediciones')
+      .selectAll()
+      .orderBy('numero')
+      .execute();
+    assert.deepEqual(
+      ediciones.map((e) => e.nombre),
+      TEMAS_DEMO.map((t) => t.nombre),
+    );
+    for (const [i, tema] of TEMAS_DEMO.entries()) {
+      assert.ok(tema.cartas.length >= 12 && tema.cartas.length <= 15);
+      const files = fs.readdirSync(path.join(process.env.MAELO_CARDS_DIR!, String(i + 1)));
+      assert.equal(files.length, tema.cartas.length);
+    }
+    const pictures = TEMAS_DEMO[0]!.cartas.map((_, i) =>
+      fs.readFileSync(
+        path.join(process.env.MAELO_CARDS_DIR!, '1', `${String(i + 1).padStart(3, '0')}.svg`),
+        'utf8',
+      ),
+    );
+    assert.equal(new Set(pictures).size, pictures.length, 'every card drawn differently');
+    assert.equal(await cargarDemoSiVacia(db, process.env.MAELO_CARDS_DIR!), false);
+  });
+
+  test('importar takes a folder as the next edition, names from the files', async () => {
+    const folder = path.join(dir, 'Invierno');
+    fs.mkdirSync(folder);
+    for (const name of ['02_oso-polar.png', '10_reno.webp', '01_Pingüino Rey.svg', 'notas.txt']) {
+      fs.writeFileSync(path.join(folder, name), `contenido ${name}`);
+    }
+    assert.equal(await run('importar', folder), 0);
+    assert.deepEqual(lines, ['Edición 4 importada']);
+    const cartas = await db.kysely
+      .selectFrom('cartas')
+      .select(['nombre', 'posicion', 'archivo', 'peso'])
+      .where('edicion', '=', 4)
+      .orderBy('posicion')
+      .execute();
+    assert.deepEqual(cartas, [
+      { nombre: 'Pingüino Rey', posicion: 1, archivo: '001.svg', peso: 1 },
+      { nombre: 'oso polar', posicion: 2, archivo: '002.png', peso: 1 },
+      { nombre: 'reno', posicion: 3, archivo: '003.webp', peso: 1 },
+    ]);
+    const copied = fs.readFileSync(path.join(process.env.MAELO_CARDS_DIR!, '4', '002.png'), 'utf8');
+    assert.equal(copied, 'contenido 02_oso-polar.png');
+  });
+
+  test('importar with a manifest takes its names, order and weights; bad manifests import nothing', async () => {
+    const folder = path.join(dir, 'Manifiesto');
+    fs.mkdirSync(folder);
+    fs.writeFileSync(path.join(folder, 'a.png'), 'a');
+    fs.writeFileSync(path.join(folder, 'b.jpg'), 'b');
+    const manifest = (data: unknown) => {
+      const file = path.join(dir, `m${Math.random()}.json`);
+      fs.writeFileSync(file, JSON.stringify(data));
+      return file;
+    };
+    const bad = [
+      {
+        cartas: [
+          { archivo: 'a.png', nombre: 'Uno' },
+          { archivo: 'a.png', nombre: 'Uno' },
+        ],
+      },
+      { cartas: [{ archivo: '../a.png' }] },
+      { cartas: [{ archivo: 'falta.png' }] },
+      { cartas: [{ archivo: 'a.png', peso: 0 }] },
+      { cartas: [] },
+      { nada: true },
+    ];
+    for (const data of bad) {
+      await assert.rejects(
+        run('importar', folder, '--manifest', manifest(data)),
+        JSON.stringify(data),
+      );
+    }
+    assert.equal(
+      await run(
+        'importar',
+        folder,
+        '--manifest',
+        manifest({
+          nombre: 'Especial',
+          cartas: [
+            { archivo: 'b.jpg', nombre: 'Dragón', peso: 5 },
+            { archivo: 'a.png', nombre: 'Hada' },
+          ],
+        }),
+      ),
+      0,
+    );
+    const edicion = await db.kysely
+      .selectFrom('ediciones')
+      .selectAll()
+      .orderBy('numero', 'desc')
+      .executeTakeFirstOrThrow();
+    assert.deepEqual([edicion.numero, edicion.nombre], [5, 'Especial']);
+    const cartas = await db.kysely
+      .selectFrom('cartas')
+      .select(['nombre', 'peso'])
+      .where('edicion', '=', 5)
+      .orderBy('posicion')
+      .execute();
+    assert.deepEqual(cartas, [
+      { nombre: 'Dragón', peso: 5 },
+      { nombre: 'Hada', peso: 1 },
+    ]);
+    const leftovers = fs.readdirSync(process.env.MAELO_CARDS_DIR!).filter((f) => f.startsWith('.'));
+    assert.deepEqual(leftovers, []);
+  });
+
+  test('miembros lists members and borrar deletes one by user name', async () => {
+    await db.kysely
+      .insertInto('miembros')
+      .values({
+        usuario: 'Lola',
+        usuario_clave: 'lola',
+        pass_hash: 'x',
+        alias: 'Lola',
+        creado: 'c',
+      })
+      .execute();
+    assert.equal(await run('miembros'), 0);
+    assert.equal(lines[0], 'id\tusuario\talias\tnivel\txp\tcreado');
+    assert.match(lines[1] ?? '', /^\d+\tLola\tLola\t1\t0\tc$/);
+    assert.equal(await run('borrar', 'LOLA'), 0);
+    assert.equal(await run('borrar', 'lola'), 1);
+    assert.equal(await run('miembros'), 0);
+    assert.equal(lines.length, 1);
+    assert.equal(await run('desconocida'), 2);
+  });
+});
