@@ -25,8 +25,8 @@ export async function startService(port: number, database?: string): Promise<Run
     MAELO_CARDS_DIR: path.join(dataDir, 'cartas'),
     MAELO_WEB_DIR: path.join(repo, 'app/dist'),
     MAELO_DEMO: '0',
-    MAELO_RATE_LIMIT: '100000000',
-    MAELO_DRAWS_PER_DAY: '1000000',
+    MAELO_RATE_LIMIT: '1000000',
+    MAELO_DRAWS_PER_DAY: '1000',
   };
   const child: ChildProcess = spawn(
     process.execPath,

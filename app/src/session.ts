@@ -48,6 +48,7 @@ export class Session {
   }
 
   setToken(value: string | null): void {
+    if (!token.holdsToken) return;
     this.sessionToken = value;
     this.enqueue(() => token.saveToken(value));
   }

@@ -3,6 +3,9 @@ import * as SecureStore from 'expo-secure-store';
 
 const KEY = 'maelo.sessionToken';
 
+/** Phones hold the token and send it as a bearer header. */
+export const holdsToken = true;
+
 export async function loadToken(): Promise<string | null> {
   return SecureStore.getItemAsync(KEY);
 }

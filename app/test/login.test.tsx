@@ -1,4 +1,3 @@
-import './support/one_react';
 import './support/no_native_firebase';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';

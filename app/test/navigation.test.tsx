@@ -1,4 +1,3 @@
-import './support/one_react';
 import './support/no_native_firebase';
 import { CommonActions } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';

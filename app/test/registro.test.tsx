@@ -1,4 +1,3 @@
-import './support/one_react';
 import './support/no_native_firebase';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
