@@ -3,10 +3,11 @@ import { test } from 'node:test';
 import { ALBUM, forEachEngine, giveCards, register, useService, type Service } from './helper.js';
 import { roomScene } from './rooms.js';
 
-async function totalCopies(svc: Service): Promise<number> {
+async function totalCopies(svc: Service, miembroId?: number): Promise<number> {
   const row = await svc.db.kysely
     .selectFrom('copias')
     .select((eb) => eb.fn.sum<number>('cantidad').as('n'))
+    .$if(miembroId !== undefined, (q) => q.where('miembro_id', '=', miembroId as number))
     .executeTakeFirstOrThrow();
   return Number(row.n ?? 0);
 }
@@ -25,12 +26,7 @@ forEachEngine('concurrencia', (engine) => {
     const replies = await Promise.all(Array.from({ length: 20 }, () => svc.post(ALBUM, fields, m)));
     assert.equal(replies.filter((r) => r.body.isok === true).length, 3);
     assert.ok(replies.every((r) => r.status === 200 || r.status === 409));
-    const mine = await svc.db.kysely
-      .selectFrom('copias')
-      .select((eb) => eb.fn.sum<number>('cantidad').as('n'))
-      .where('miembro_id', '=', m.id)
-      .executeTakeFirstOrThrow();
-    assert.equal(Number(mine.n), 3);
+    assert.equal(await totalCopies(svc, m.id), 3);
   });
 
   test('simultaneous sacrifices never take more copies than owned', async () => {

@@ -63,6 +63,21 @@ export async function autenticar(ctx: Contexto, usuario: string, pass: string) {
   return { id: miembro.id, alias: miembro.alias };
 }
 
+/** What anyone may see of a member. */
+const publico = (m: {
+  id: number;
+  alias: string;
+  avatar_url: string;
+  banner_url: string;
+  nivel: number;
+}) => ({
+  alias: m.alias,
+  avatar_url: m.avatar_url,
+  banner_url: m.banner_url,
+  clase: clase(m.nivel),
+  id: m.id,
+});
+
 export async function estatus(ctx: Contexto, miembroId: number) {
   const rows = await ctx.db.kysely
     .selectFrom('miembros')
@@ -70,11 +85,7 @@ export async function estatus(ctx: Contexto, miembroId: number) {
     .where('id', '=', miembroId)
     .execute();
   return rows.map((m) => ({
-    alias: m.alias,
-    avatar_url: m.avatar_url,
-    banner_url: m.banner_url,
-    clase: clase(m.nivel),
-    id: m.id,
+    ...publico(m),
     id_usuario: m.id,
     nivel: m.nivel,
     xp: m.xp,
@@ -90,14 +101,7 @@ export async function comunidad(ctx: Contexto) {
     .orderBy('id')
     .limit(100)
     .execute();
-  return rows.map((m) => ({
-    alias: m.alias,
-    avatar_url: m.avatar_url,
-    banner_url: m.banner_url,
-    clase: clase(m.nivel),
-    id: m.id,
-    nivel: String(m.nivel),
-  }));
+  return rows.map((m) => ({ ...publico(m), nivel: String(m.nivel) }));
 }
 
 export async function guardarPerfil(
