@@ -13,14 +13,6 @@ import { resetSessionForTests } from '../src/session';
 import { MessageBarHost } from '../src/ui/message_bar';
 import type { RecordedRequest, ScriptedServer } from './support/scripted_server';
 
-// The workspace holds two copies of React (the app pins 19.2.3, the test
-// renderer pulled 19.3.1 to the root); screens and renderer must share one.
-jest.mock('react', () => jest.requireActual('../../node_modules/react'));
-jest.mock('react/jsx-runtime', () => jest.requireActual('../../node_modules/react/jsx-runtime'));
-jest.mock('react/jsx-dev-runtime', () =>
-  jest.requireActual('../../node_modules/react/jsx-dev-runtime'),
-);
-
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 function Page({ title }: { title: string }) {

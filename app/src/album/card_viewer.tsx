@@ -1,14 +1,27 @@
 // The card viewer: every entry of the edition in a carousel over the album,
 // opening on the tapped one, the centred page enlarged.
-import { Modal, Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { useRef, useState } from 'react';
+import {
+  Modal,
+  Pressable,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type AccessibilityActionEvent,
+} from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { Carousel } from 'react-native-reanimated-carousel';
+import { Carousel, type CarouselRef } from 'react-native-reanimated-carousel';
 
 import type { AlbumCarta } from '../clases';
 import { ViewerPage } from './viewer_page';
 
 const PAGE_FRACTION = 0.8;
 const ENLARGE_FACTOR = 0.3;
+// Screen readers page with the adjustable actions instead of a swipe.
+const PAGING_ACTIONS = [
+  { name: 'increment', label: 'Carta siguiente' },
+  { name: 'decrement', label: 'Carta anterior' },
+];
 
 interface Props {
   cards: AlbumCarta[];
@@ -21,6 +34,14 @@ interface Props {
 export function CardViewer({ cards, index, onClose, onSacrificar }: Props) {
   const { width } = useWindowDimensions();
   const page = width * PAGE_FRACTION;
+  const carousel = useRef<CarouselRef>(null);
+  // The centred page, told to screen readers as "3 de 12".
+  const [shown, setShown] = useState({ opened: index, current: index ?? 0 });
+  const current = shown.opened === index ? shown.current : (index ?? 0);
+  const onAccessibilityAction = ({ nativeEvent }: AccessibilityActionEvent) => {
+    if (nativeEvent.actionName === 'increment') carousel.current?.next({ animated: false });
+    if (nativeEvent.actionName === 'decrement') carousel.current?.prev({ animated: false });
+  };
   return (
     <Modal visible={index !== null} transparent animationType="fade" onRequestClose={onClose}>
       {/* A modal is its own root on phones; gestures need a root inside it. */}
@@ -30,9 +51,18 @@ export function CardViewer({ cards, index, onClose, onSacrificar }: Props) {
           accessibilityLabel="Cerrar visor"
           onPress={onClose}
         />
-        <View style={styles.box} pointerEvents="box-none">
+        <View
+          style={styles.box}
+          pointerEvents="box-none"
+          accessibilityRole="adjustable"
+          accessibilityLabel="Cartas"
+          accessibilityValue={{ text: `${current + 1} de ${cards.length}` }}
+          accessibilityActions={PAGING_ACTIONS}
+          onAccessibilityAction={onAccessibilityAction}
+        >
           {index !== null ? (
             <Carousel
+              ref={carousel}
               data={cards}
               defaultIndex={index}
               style={{ width, height: 570 }}
@@ -40,6 +70,7 @@ export function CardViewer({ cards, index, onClose, onSacrificar }: Props) {
               // Centres the page so its neighbours show at both sides.
               contentContainerStyle={{ paddingLeft: (width - page) / 2 }}
               layout={{ type: 'parallax', offset: 0, scale: 1, adjacentScale: 1 - ENLARGE_FACTOR }}
+              onSnapToItem={(position) => setShown({ opened: index, current: position })}
               keyExtractor={(entry, position) => `${position}:${entry.carta}`}
               renderItem={({ item }) => <ViewerPage entry={item} onSacrificar={onSacrificar} />}
             />

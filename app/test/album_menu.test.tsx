@@ -1,0 +1,123 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { USER_CONTROLLER } from '../src/backend';
+import { navigationRef } from '../src/navigation';
+import { openSession } from '../src/session';
+import {
+  card,
+  renderAlbum,
+  requestsFor,
+  scriptService,
+  settle,
+  signedIn,
+  waitForRequests,
+} from './album_support';
+import {
+  startScriptedServer,
+  useServiceAt,
+  type ScriptedReply,
+  type ScriptedServer,
+} from './support/scripted_server';
+
+let server: ScriptedServer;
+
+beforeEach(async () => {
+  server = await startScriptedServer();
+  useServiceAt(server.url);
+  await signedIn();
+  (await openSession()).setToken('tok-1');
+  scriptService(server, [card('Dragon', 1)]);
+});
+afterEach(async () => {
+  await settle();
+  await server.close();
+});
+
+function stack(): string[] {
+  return navigationRef.getRootState().routes.map((route) => route.name);
+}
+
+// The drawer's contents count as hidden while its animation runs.
+const hidden = { includeHiddenElements: true };
+
+async function openMenu(): Promise<void> {
+  await fireEvent.press(screen.getAllByLabelText('Abrir menu').at(-1)!);
+}
+
+async function choose(entry: string): Promise<void> {
+  await fireEvent.press(screen.getAllByLabelText(entry, hidden).at(-1)!);
+}
+
+test('the menu shows the alias and opens each screen over the album', async () => {
+  await renderAlbum();
+  await screen.findByText('Ana');
+  await openMenu();
+  expect(screen.getAllByText('Ana', hidden)).toHaveLength(2);
+  expect(screen.getByText('TOP 100', hidden)).toBeOnTheScreen();
+  for (const [entry, page] of [
+    ['Mi Perfil', 'Perfil'],
+    ['Intercambio', 'Intercambio'],
+    ['Comunidad', 'Comunidad'],
+  ]) {
+    await choose(entry!);
+    await waitFor(() => expect(stack()).toEqual(['/home', page]));
+    navigationRef.goBack();
+    await waitFor(() => expect(stack()).toEqual(['/home']));
+  }
+});
+
+test('"Inicio" twice leaves three album screens, each loading on its own', async () => {
+  await renderAlbum();
+  await waitForRequests(server, 'obtenerAlbumApp', 1);
+  await openMenu();
+  await choose('Inicio');
+  await waitFor(() => expect(stack()).toEqual(['/home', 'Album']));
+  await waitForRequests(server, 'obtenerAlbumApp', 2);
+  await openMenu();
+  await choose('Inicio');
+  await waitFor(() => expect(stack()).toEqual(['/home', 'Album', 'Album']));
+  await waitForRequests(server, 'obtenerAlbumApp', 3);
+  expect(requestsFor(server, 'getEstatusApp')).toHaveLength(3);
+  expect(requestsFor(server, 'cantidadEdiciones')).toHaveLength(3);
+});
+
+test.each<[string, ScriptedReply]>([
+  ['answered', { json: { isok: true } }],
+  ['cut off', { hangUp: true }],
+])('logout (service %s) signs out and leaves the login screen alone', async (_n, reply) => {
+  server.on('cerrarSesion', reply);
+  await renderAlbum();
+  await waitForRequests(server, 'obtenerAlbumApp', 1);
+  await openMenu();
+  await choose('Inicio');
+  await waitFor(() => expect(stack()).toEqual(['/home', 'Album']));
+  await openMenu();
+  await choose('Cerrar sesion');
+  await waitFor(() => expect(stack()).toEqual(['/login']));
+  await waitForRequests(server, 'cerrarSesion', 1);
+  const [request] = requestsFor(server, 'cerrarSesion');
+  expect([request!.path, request!.body]).toEqual([USER_CONTROLLER, 'accion=cerrarSesion']);
+  // It still carried the session it ends.
+  expect(request!.headers.authorization).toBe('Bearer tok-1');
+  const session = await openSession();
+  await waitFor(() => expect(session.getToken()).toBeNull());
+  await session.flushed();
+  expect(await AsyncStorage.getItem('maelo.isLogin')).toBe('false');
+  expect(await AsyncStorage.getItem('maelo.idUsuario')).toBe('"1"');
+});
+
+test('a login made while the logout request is out keeps its new token', async () => {
+  const held = new Promise<void>(() => undefined);
+  server.on('cerrarSesion', { json: { isok: true }, gate: held });
+  await renderAlbum();
+  await openMenu();
+  await choose('Cerrar sesion');
+  await waitForRequests(server, 'cerrarSesion', 1);
+  const session = await openSession();
+  session.setToken('tok-2');
+  await server.close();
+  server = await startScriptedServer();
+  await settle();
+  expect(session.getToken()).toBe('tok-2');
+});
