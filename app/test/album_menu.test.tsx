@@ -35,7 +35,7 @@ afterEach(async () => {
 });
 
 function stack(): string[] {
-  return navigationRef.getRootState().routes.map((route) => route.name);
+  return navigationRef.getRootState()!.routes.map((route) => route.name);
 }
 
 // The drawer's contents count as hidden while its animation runs.
