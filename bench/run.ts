@@ -4,12 +4,11 @@
 // costs grow with members and cards, and the web album's time to show a large
 // edition. It prints numbers and ratios; targets live elsewhere.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { spawn } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { load, type LoadResult } from './load.ts';
+import { load, type LoadResult, type Request } from './load.ts';
 import { admin, startService, type RunningService } from './service.ts';
 import { webAlbumTime } from './web_album.ts';
 
@@ -50,6 +49,14 @@ async function postForm(url: string, fields: Fields, token?: string): Promise<Re
   });
 }
 
+function request(url: string, fields: Fields, token?: string): Request {
+  return {
+    url,
+    body: new URLSearchParams(fields).toString(),
+    headers: token ? { Authorization: `Bearer ${token}` } : {},
+  };
+}
+
 async function register(service: RunningService, n: number): Promise<Member> {
   const reply = (await (
     await postForm(service.url + USER, {
@@ -71,23 +78,31 @@ async function inBatches(count: number, size: number, task: (i: number) => Promi
   }
 }
 
-/** A server that answers every request with the recorded bytes of the real reply. */
+/** Starts the baseline server in its own process, like the service. */
 async function bareServer(
   bodies: Map<string, Buffer>,
 ): Promise<{ url: string; close: () => void }> {
-  const server = http.createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      const accion = new URLSearchParams(Buffer.concat(chunks).toString()).get('accion') ?? '';
-      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
-      res.end(bodies.get(accion) ?? '{}');
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const file = path.join(mkdtempSync(path.join(tmpdir(), 'maelo-bench-bare-')), 'bodies.json');
+  writeFileSync(
+    file,
+    JSON.stringify(Object.fromEntries([...bodies].map(([k, v]) => [k, v.toString('base64')]))),
+  );
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(import.meta.dirname, 'bare_server.ts'), file],
+    {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  const port = await new Promise<string>((resolve) =>
+    child.stdout.once('data', (d: Buffer) => resolve(d.toString().trim())),
+  );
   return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    close: () => server.close(),
+    url: `http://127.0.0.1:${port}`,
+    close: () => {
+      child.kill('SIGTERM');
+      rmSync(path.dirname(file), { recursive: true, force: true });
+    },
   };
 }
 
@@ -142,15 +157,11 @@ async function benchEngine(label: string, port: number, database?: string): Prom
     try {
       for (const [name, controller, fields] of actions) {
         const real = await load(
-          () => postForm(service.url + controller, fields, me.token),
+          request(service.url + controller, fields, me.token),
           REQUESTS,
           CONCURRENCY,
         );
-        const baseline = await load(
-          () => postForm(bare.url + controller, fields),
-          REQUESTS,
-          CONCURRENCY,
-        );
+        const baseline = await load(request(bare.url + controller, fields), REQUESTS, CONCURRENCY);
         hot.set(name, real);
         console.log(row(name, real, baseline));
       }
@@ -163,7 +174,7 @@ async function benchEngine(label: string, port: number, database?: string): Prom
       await register(service, 100 + i);
     });
     const big = await load(
-      () => postForm(service.url + USER, { accion: 'comunidad' }, me.token),
+      request(service.url + USER, { accion: 'comunidad' }, me.token),
       REQUESTS,
       CONCURRENCY,
     );
@@ -172,12 +183,11 @@ async function benchEngine(label: string, port: number, database?: string): Prom
       `  growth ×10 members: ${(hot.get('comunidad (100 members)')!.p50 / big.p50).toFixed(2)} of the p50 speed kept`,
     );
     const album500 = await load(
-      () =>
-        postForm(
-          service.url + ALBUM,
-          { accion: 'obtenerAlbumApp', id_usuario: me.id, edicion: '1' },
-          me.token,
-        ),
+      request(
+        service.url + ALBUM,
+        { accion: 'obtenerAlbumApp', id_usuario: me.id, edicion: '1' },
+        me.token,
+      ),
       REQUESTS,
       CONCURRENCY,
     );

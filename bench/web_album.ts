@@ -49,9 +49,9 @@ export async function webAlbumTime(
     const page = await context.newPage();
     const started = performance.now();
     await page.goto(service.url + '/');
-    await page.getByText('carta-001', { exact: true }).waitFor({ timeout: 60_000 });
+    await page.getByText('carta 001', { exact: true }).waitFor({ timeout: 60_000 });
     const ms = performance.now() - started - LANDING_WAIT_MS;
-    const tilesInPage = await page.getByText(/^carta-\d{3}$/).count();
+    const tilesInPage = await page.getByText(/^carta \d{3}$/).count();
     return { ms, tilesInPage };
   } finally {
     await browser.close();
