@@ -66,16 +66,14 @@ test('a member draws until the quota ends, views and sacrifices a duplicate, swi
   // The viewer opens on the tapped card; a duplicate is sacrificed for an extra draw.
   const duplicate = owned.find((entry) => entry.cantidad >= 2)!;
   await page.getByRole('button', { name: `Ver ${duplicate.carta}` }).click();
-  await expect(
-    page.getByText(`Tienes ${duplicate.cantidad}`).filter({ visible: true }),
-  ).toBeVisible();
+  // The carousel page that holds the tapped card: its picture carries the card's name.
+  const pageOfCard = page
+    .getByTestId(/^__CAROUSEL_ITEM_\d+__$/)
+    .filter({ has: page.getByLabel(duplicate.carta, { exact: true }) });
+  await expect(pageOfCard.getByText(`Tienes ${duplicate.cantidad}`)).toBeInViewport();
   await page.waitForTimeout(500);
   await shot(page, 'viewer');
-  await page
-    .getByRole('button', { name: 'sacrificar 2' })
-    .filter({ visible: true })
-    .first()
-    .click();
+  await pageOfCard.getByRole('button', { name: 'sacrificar 2' }).click();
   await expect(page.getByText('Carta', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByText('Carta', { exact: true })).toBeHidden();
