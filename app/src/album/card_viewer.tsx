@@ -17,6 +17,8 @@ import { ViewerPage } from './viewer_page';
 
 const PAGE_FRACTION = 0.8;
 const ENLARGE_FACTOR = 0.3;
+// Gap between the centred page and a shrunken neighbour, so the neighbours peek in.
+const NEIGHBOUR_GAP = 12;
 // Screen readers page with the adjustable actions instead of a swipe.
 const PAGING_ACTIONS = [
   { name: 'increment', label: 'Carta siguiente' },
@@ -69,7 +71,12 @@ export function CardViewer({ cards, index, onClose, onSacrificar }: Props) {
               itemSize={page}
               // Centres the page so its neighbours show at both sides.
               contentContainerStyle={{ paddingLeft: (width - page) / 2 }}
-              layout={{ type: 'parallax', offset: 0, scale: 1, adjacentScale: 1 - ENLARGE_FACTOR }}
+              layout={{
+                type: 'parallax',
+                offset: (page * ENLARGE_FACTOR) / 2 - NEIGHBOUR_GAP,
+                scale: 1,
+                adjacentScale: 1 - ENLARGE_FACTOR,
+              }}
               onSnapToItem={(position) => setShown({ opened: index, current: position })}
               keyExtractor={(entry, position) => `${position}:${entry.carta}`}
               renderItem={({ item }) => <ViewerPage entry={item} onSacrificar={onSacrificar} />}
@@ -82,6 +89,6 @@ export function CardViewer({ cards, index, onClose, onSacrificar }: Props) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.54)' },
+  root: { flex: 1, justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.72)' },
   box: { height: 600, justifyContent: 'center' },
 });
