@@ -80,6 +80,15 @@ test('a member draws until the quota ends, views and sacrifices a duplicate, swi
   const after = await album(page, id, '1');
   expect(after.reduce((sum, entry) => sum + entry.cantidad, 0)).toBe(11);
 
+  // The web's refresh button reloads the status and the album, like a pull on phones.
+  const reloads = ['getEstatusApp', 'obtenerAlbumApp'].map((accion) =>
+    page.waitForRequest(
+      (r) => r.url().endsWith('.php') && (r.postData() ?? '').startsWith(`accion=${accion}&`),
+    ),
+  );
+  await page.getByRole('button', { name: 'Actualizar' }).filter({ visible: true }).click();
+  await Promise.all(reloads);
+
   // Another edition: its missing cards show their names.
   const second = await album(page, id, '2');
   await page.getByRole('button', { name: 'Edicion 1' }).filter({ visible: true }).click();

@@ -54,6 +54,7 @@ export function Album() {
           barStyle={header.barStyle}
           avatarStyle={header.avatarStyle}
           onPressMenu={() => setMenuOpen(true)}
+          onRefresh={album.refresh}
         />
         <DrawButton drawing={album.drawing} onPress={album.onPressDraw} />
       </View>

@@ -8,6 +8,7 @@ import type { ViewStyle } from 'react-native';
 import type { estatus } from '../clases';
 import { defaultBannerUrl } from '../settings';
 import { NetworkPicture } from '../ui/network_picture';
+import { RefreshButton } from '../ui/refresh_button';
 import { Avatar } from './avatar';
 import { COLLAPSED } from './collapsing_header';
 import { palette } from './palette';
@@ -17,11 +18,12 @@ interface Props {
   barStyle: AnimatedStyle<ViewStyle>;
   avatarStyle: AnimatedStyle<ViewStyle>;
   onPressMenu: () => void;
+  onRefresh: () => void;
   /** The status bar's inset, kept clear at the top. */
   top: number;
 }
 
-export function AlbumHeader({ status, barStyle, avatarStyle, onPressMenu, top }: Props) {
+export function AlbumHeader({ status, barStyle, avatarStyle, onPressMenu, onRefresh, top }: Props) {
   return (
     <Animated.View style={[styles.bar, barStyle]}>
       <NetworkPicture
@@ -41,8 +43,11 @@ export function AlbumHeader({ status, barStyle, avatarStyle, onPressMenu, top }:
           accessibilityLabel="Abrir menu"
           onPress={onPressMenu}
         />
-        <View style={styles.chip}>
-          <Text style={styles.chipText}>{`ID AMIGO # ${status.id_usuario ?? ''}`}</Text>
+        <View style={styles.end}>
+          <RefreshButton onRefresh={onRefresh} color={palette.white} />
+          <View style={styles.chip}>
+            <Text style={styles.chipText}>{`ID AMIGO # ${status.id_usuario ?? ''}`}</Text>
+          </View>
         </View>
       </View>
     </Animated.View>
@@ -69,6 +74,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(0,0,0,0.25)',
   },
   avatar: { position: 'absolute', left: 40, bottom: 10 },
+  end: { flexDirection: 'row', alignItems: 'center' },
   toolbar: {
     position: 'absolute',
     left: 0,
