@@ -5,7 +5,7 @@ import { ProgressBar } from 'react-native-paper';
 
 import { appIcon } from './icons';
 import { useLandingDecision } from './landing_controller';
-import { ACCENT, PAGE_COLOR } from './palette';
+import { palette } from './ui/palette';
 
 export function Landing() {
   useLandingDecision();
@@ -16,7 +16,7 @@ export function Landing() {
       <View style={styles.track}>
         <ProgressBar
           indeterminate
-          color={ACCENT}
+          color={palette.accent}
           accessibilityLabel="Cargando"
           style={styles.bar}
         />
@@ -26,7 +26,12 @@ export function Landing() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: PAGE_COLOR },
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.background,
+  },
   icon: { width: 100, height: 100, borderRadius: 22 },
   track: { width: 100, height: 4, marginTop: 10 },
   bar: { width: 100, height: 4, backgroundColor: '#3A2A5C' },

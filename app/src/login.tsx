@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appIcon, instagramLogo, tiktokLogo, twitterLogo, youtubeLogo } from './icons';
 import { _launchURL, useLoginPage } from './login_controller';
-import { ACCENT, BUTTON_COLOR, PAGE_COLOR } from './palette';
+import { palette } from './ui/palette';
 import { channelPageUrl } from './settings';
 import { CredentialFields, FieldGap } from './sign_in_field';
 
@@ -38,7 +38,7 @@ export function LoginPage() {
           mode="elevated"
           accessibilityLabel="Iniciar Sesion"
           onPress={login.onPressIniciarSesion}
-          buttonColor={BUTTON_COLOR}
+          buttonColor={palette.button}
           textColor="#FFFFFF"
           style={styles.wide}
           contentStyle={styles.tall}
@@ -49,7 +49,7 @@ export function LoginPage() {
           mode="text"
           accessibilityLabel="Registrarse"
           onPress={login.onPressRegistrarse}
-          textColor={ACCENT}
+          textColor={palette.accent}
           style={styles.wide}
         >
           Registrarse
@@ -73,7 +73,7 @@ export function LoginPage() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: PAGE_COLOR },
+  page: { flex: 1, backgroundColor: palette.background },
   column: {
     flexGrow: 1,
     alignItems: 'center',
@@ -88,7 +88,7 @@ const styles = StyleSheet.create({
   title: {
     marginTop: 15,
     marginBottom: 30,
-    color: ACCENT,
+    color: palette.accent,
     fontSize: 34,
     fontWeight: '900',
     letterSpacing: 8,

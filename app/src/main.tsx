@@ -13,7 +13,7 @@ import { Album } from './album/album';
 import { Landing } from './landing';
 import { LoginPage } from './login';
 import { navigationRef, type RootStackParamList } from './navigation';
-import { PAGE_COLOR } from './palette';
+import { palette } from './ui/palette';
 import { Registro } from './registro';
 import { FirebaseApi, initializeFirebaseApp } from './servicios/firebase';
 import { LocalNotificationService } from './servicios/local_notification_service';
@@ -137,5 +137,5 @@ export async function main(): Promise<void> {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  launch: { backgroundColor: PAGE_COLOR },
+  launch: { backgroundColor: palette.background },
 });

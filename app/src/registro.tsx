@@ -6,7 +6,7 @@ import { Appbar, Button, HelperText } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useRegistro } from './registro_controller';
-import { BAR_COLOR, CONFIRM_COLOR, PAGE_COLOR } from './palette';
+import { palette } from './ui/palette';
 import { CredentialFields, FieldGap, SignInField } from './sign_in_field';
 
 export function Registro() {
@@ -40,7 +40,7 @@ export function Registro() {
             mode="contained"
             accessibilityLabel="Confirmar"
             onPress={registro.onPressConfirmar}
-            buttonColor={CONFIRM_COLOR}
+            buttonColor={palette.confirm}
             textColor="#FFFFFF"
             style={styles.wide}
             contentStyle={styles.tall}
@@ -54,8 +54,8 @@ export function Registro() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: PAGE_COLOR },
-  bar: { backgroundColor: BAR_COLOR },
+  page: { flex: 1, backgroundColor: palette.background },
+  bar: { backgroundColor: palette.surface },
   barTitle: { color: '#FFFFFF', fontWeight: '700' },
   column: {
     flexGrow: 1,

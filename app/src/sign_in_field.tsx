@@ -3,7 +3,7 @@
 import { StyleSheet, View } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { ACCENT, FIELD_COLOR } from './palette';
+import { palette } from './ui/palette';
 
 interface Props {
   label: string;
@@ -29,7 +29,7 @@ export function SignInField({ label, icon, value, onChangeText, secret = false }
       multiline={false}
       textColor="#FFFFFF"
       underlineColor="transparent"
-      activeUnderlineColor={ACCENT}
+      activeUnderlineColor={palette.accent}
       theme={{
         colors: { onSurfaceVariant: '#E1D5F5', primary: '#FFFFFF' },
         roundness: 12,
@@ -65,7 +65,7 @@ const styles = StyleSheet.create({
   gap: { height: 20 },
   field: {
     width: '100%',
-    backgroundColor: FIELD_COLOR,
+    backgroundColor: palette.field,
     borderTopLeftRadius: 12,
     borderTopRightRadius: 12,
     borderBottomLeftRadius: 12,

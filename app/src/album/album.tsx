@@ -10,7 +10,7 @@ import { CardViewer } from './card_viewer';
 import { EXPANDED, useCollapsingHeader } from './collapsing_header';
 import { DrawButton } from './draw_button';
 import { DrawDialog } from './draw_dialog';
-import { palette } from './palette';
+import { palette } from '../ui/palette';
 import { SideMenu } from './side_menu';
 import { StatusArea } from './status_area';
 import { useAlbum } from './use_album';

@@ -7,7 +7,7 @@ import Animated, { type ScrollHandlerProcessed } from 'react-native-reanimated';
 
 import type { AlbumCarta } from '../clases';
 import { CardTile } from './card_tile';
-import { palette } from './palette';
+import { palette } from '../ui/palette';
 
 const COLUMNS = 3;
 const COLUMN_GAP = 2;

@@ -11,7 +11,7 @@ import { NetworkPicture } from '../ui/network_picture';
 import { RefreshButton } from '../ui/refresh_button';
 import { Avatar } from './avatar';
 import { COLLAPSED } from './collapsing_header';
-import { palette } from './palette';
+import { palette } from '../ui/palette';
 
 interface Props {
   status: estatus;

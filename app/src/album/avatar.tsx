@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { defaultAvatarUrl } from '../settings';
 import { NetworkPicture } from '../ui/network_picture';
-import { palette } from './palette';
+import { palette } from '../ui/palette';
 
 export function Avatar({ url, radius, ring }: { url: string; radius: number; ring: number }) {
   return (

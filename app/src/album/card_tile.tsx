@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AlbumCarta } from '../clases';
 import { NetworkPicture } from '../ui/network_picture';
-import { palette } from './palette';
+import { palette } from '../ui/palette';
 
 interface Props {
   entry: AlbumCarta;

@@ -6,7 +6,7 @@ import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { ProgressRing } from '../ui/network_picture';
-import { palette } from './palette';
+import { palette } from '../ui/palette';
 
 function Megaphone({ size, color }: { size: number; color: string }) {
   return <MaterialCommunityIcons name="bullhorn" size={size} color={color} />;

@@ -5,7 +5,7 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { NetworkPicture } from '../ui/network_picture';
 import type { DrawnCard } from './album_state';
-import { palette } from './palette';
+import { palette } from '../ui/palette';
 
 export function DrawDialog({ drawn, onClose }: { drawn: DrawnCard | null; onClose: () => void }) {
   return (

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { Menu } from 'react-native-paper';
 
-import { palette } from './palette';
+import { palette } from '../ui/palette';
 
 interface Props {
   editions: readonly string[];

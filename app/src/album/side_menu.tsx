@@ -8,7 +8,7 @@ import { Button, Card } from 'react-native-paper';
 import type { estatus } from '../clases';
 import { pushPage } from '../navigation';
 import { Avatar } from './avatar';
-import { palette } from './palette';
+import { palette } from '../ui/palette';
 
 type Page = Parameters<typeof pushPage>[0];
 

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { estatus } from '../clases';
 import { EditionSelector } from './edition_selector';
-import { palette } from './palette';
+import { palette } from '../ui/palette';
 import { TierShield } from './tier_shield';
 import type { Tier } from './tiers';
 

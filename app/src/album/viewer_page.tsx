@@ -5,7 +5,7 @@ import { Chip } from 'react-native-paper';
 
 import type { AlbumCarta } from '../clases';
 import { NetworkPicture } from '../ui/network_picture';
-import { palette } from './palette';
+import { palette } from '../ui/palette';
 
 interface Props {
   entry: AlbumCarta;
