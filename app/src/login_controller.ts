@@ -43,8 +43,9 @@ export function registrarUsuario(): void {
  */
 export async function _launchURL(link: string): Promise<void> {
   try {
-    const { protocol } = new URL(link);
-    if (protocol === 'http:' || protocol === 'https:') await WebBrowser.openBrowserAsync(link);
+    // React Native's URL has no working `protocol`, so read the scheme by hand.
+    const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(link)?.[1]?.toLowerCase();
+    if (scheme === 'http' || scheme === 'https') await WebBrowser.openBrowserAsync(link);
     else await Linking.openURL(link);
   } catch (error) {
     console.debug('link not opened', link, error);
