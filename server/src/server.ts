@@ -37,6 +37,7 @@ process.on('SIGTERM', () => void cerrar('SIGTERM'));
 
 try {
   await app.listen({ host: config.host, port: config.port });
+  console.info(`Maelo está en ${config.publicUrl}`);
 } catch (error) {
   app.log.error({ err: error }, 'no se pudo escuchar');
   await db.close();
