@@ -104,6 +104,7 @@ test('a member draws until the quota ends, views and sacrifices a duplicate, swi
   // The side menu: "Inicio" twice opens fresh album screens; the logout leads to the login screen.
   await page.getByRole('button', { name: 'Abrir menu' }).filter({ visible: true }).click();
   await expect(button(page, 'Cerrar sesion')).toBeVisible();
+  await page.waitForTimeout(500);
   await shot(page, 'side-menu');
   await button(page, 'Inicio').click();
   await expect(button(page, 'Obtener carta')).toBeVisible();
