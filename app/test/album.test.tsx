@@ -11,7 +11,7 @@ import {
   signedIn,
   status,
   waitForRequests,
-} from './album_support';
+} from './support/album_harness';
 import {
   gate,
   startScriptedServer,

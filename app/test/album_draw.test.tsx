@@ -14,7 +14,7 @@ import {
   settle,
   signedIn,
   waitForRequests,
-} from './album_support';
+} from './support/album_harness';
 import {
   gate,
   startScriptedServer,

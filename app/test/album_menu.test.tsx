@@ -12,7 +12,7 @@ import {
   settle,
   signedIn,
   waitForRequests,
-} from './album_support';
+} from './support/album_harness';
 import {
   startScriptedServer,
   useServiceAt,

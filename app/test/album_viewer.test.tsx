@@ -8,7 +8,7 @@ import {
   settle,
   signedIn,
   waitForRequests,
-} from './album_support';
+} from './support/album_harness';
 import {
   startScriptedServer,
   useServiceAt,

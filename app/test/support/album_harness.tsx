@@ -7,11 +7,11 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { Text } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
-import { Album } from '../src/album/album';
-import { navigationRef, type RootStackParamList } from '../src/navigation';
-import { resetSessionForTests } from '../src/session';
-import { MessageBarHost } from '../src/ui/message_bar';
-import type { RecordedRequest, ScriptedServer } from './support/scripted_server';
+import { Album } from '../../src/album/album';
+import { navigationRef, type RootStackParamList } from '../../src/navigation';
+import { resetSessionForTests } from '../../src/session';
+import { MessageBarHost } from '../../src/ui/message_bar';
+import type { RecordedRequest, ScriptedServer } from './scripted_server';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
