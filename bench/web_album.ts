@@ -1,23 +1,14 @@
 // How long the web album takes to show a large edition, in real Chromium.
-import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import { chromium } from '@playwright/test';
 
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.ts';
 import type { Member } from './run.ts';
 import { repo, type RunningService } from './service.ts';
 
 const LANDING_WAIT_MS = 2000;
-
-function chromiumPath(): string | null {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim() || null;
-  } catch {
-    return null;
-  }
-}
 
 export async function webAlbumTime(
   service: RunningService,
@@ -27,14 +18,7 @@ export async function webAlbumTime(
   if (!executablePath || !existsSync(path.join(repo, 'app/dist/index.html'))) return null;
   const browser = await chromium.launch({
     executablePath,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_ARGS,
   });
   try {
     const context = await browser.newContext({ viewport: { width: 412, height: 860 } });

@@ -1,15 +1,8 @@
-import { execFileSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
 
-const port = process.env.E2E_PORT ?? '18765';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 
-// Users' browsers live in different places: a setting, else chromium on PATH.
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  }).trim();
-}
+const port = process.env.E2E_PORT ?? '18765';
 
 export default defineConfig({
   testDir: './tests',
@@ -25,15 +18,8 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
     launchOptions: {
-      executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      executablePath: chromiumPath() ?? undefined,
+      args: CHROMIUM_ARGS,
     },
   },
   webServer: {

@@ -11,3 +11,6 @@ jest.mock(
 );
 
 globalThis.fetch = globalThis.__nodeFetch;
+
+// Operations that end quietly write a debug line; tests that care spy on it.
+console.debug = () => {};
