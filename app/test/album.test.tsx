@@ -11,26 +11,11 @@ import {
   signedIn,
   status,
   waitForRequests,
+  albumServicePerTest,
 } from './support/album_harness';
-import {
-  gate,
-  startScriptedServer,
-  useServiceAt,
-  type ScriptedReply,
-  type ScriptedServer,
-} from './support/scripted_server';
+import { gate, type ScriptedReply } from './support/scripted_server';
 
-let server: ScriptedServer;
-
-beforeEach(async () => {
-  server = await startScriptedServer();
-  useServiceAt(server.url);
-  await signedIn();
-});
-afterEach(async () => {
-  await settle();
-  await server.close();
-});
+const service = albumServicePerTest();
 
 function xpFill(): unknown {
   const bar = screen.getByLabelText('Linear progress indicator');
@@ -57,10 +42,10 @@ function tileNames(): string[] {
 }
 
 test('opening starts the editions, status and album loads, edition "1" first', async () => {
-  scriptService(server, [card('Dragon', 2), card('Fenix', 0)]);
+  scriptService(service.server, [card('Dragon', 2), card('Fenix', 0)]);
   await renderAlbum();
-  await waitFor(() => expect(server.requests).toHaveLength(3));
-  expect(server.requests.map((r) => [r.path, r.body])).toEqual([
+  await waitFor(() => expect(service.server.requests).toHaveLength(3));
+  expect(service.server.requests.map((r) => [r.path, r.body])).toEqual([
     [ALBUM_CONTROLLER, 'accion=cantidadEdiciones'],
     [USER_CONTROLLER, 'accion=getEstatusApp&id_usuario=1'],
     [ALBUM_CONTROLLER, 'accion=obtenerAlbumApp&id_usuario=1&edicion=1'],
@@ -76,11 +61,11 @@ test('opening starts the editions, status and album loads, edition "1" first', a
 });
 
 test('before the first status the header shows the starting values', async () => {
-  scriptService(server);
+  scriptService(service.server);
   const held = gate();
-  server.on('getEstatusApp', { json: [status()], gate: held.promise });
+  service.server.on('getEstatusApp', { json: [status()], gate: held.promise });
   await renderAlbum();
-  await waitForRequests(server, 'obtenerAlbumApp', 1);
+  await waitForRequests(service.server, 'obtenerAlbumApp', 1);
   expect(screen.getByText('ID AMIGO # 1')).toBeOnTheScreen();
   expect(screen.getByText('LVL 1 COBRE')).toBeOnTheScreen();
   expect(screen.getByLabelText('Escudo cobre')).toBeOnTheScreen();
@@ -107,8 +92,8 @@ test.each<[string, unknown, string, string, string]>([
   ['no "id" shows no number', [status({ id: null })], 'Ana', 'ID AMIGO # ', 'LVL 12 HIERRO'],
   ['a level of 0', [status({ nivel: 0, xp: 5 })], 'Ana', 'ID AMIGO # 7', 'LVL 0 COBRE'],
 ])('status: %s', async (_name, reply, alias, chip, level) => {
-  scriptService(server);
-  server.on('getEstatusApp', { json: reply });
+  scriptService(service.server);
+  service.server.on('getEstatusApp', { json: reply });
   await renderAlbum();
   expect(await screen.findByText(alias)).toBeOnTheScreen();
   expect(screen.getByText(level)).toBeOnTheScreen();
@@ -116,9 +101,9 @@ test.each<[string, unknown, string, string, string]>([
 });
 
 test('the XP bar is a tenth full without level and XP, and empty at level 0', async () => {
-  scriptService(server);
-  server.once('getEstatusApp', { json: [status({ nivel: null, xp: null })] });
-  server.on('getEstatusApp', { json: [status({ nivel: 0, xp: 5 })] });
+  scriptService(service.server);
+  service.server.once('getEstatusApp', { json: [status({ nivel: null, xp: null })] });
+  service.server.on('getEstatusApp', { json: [status({ nivel: 0, xp: 5 })] });
   await renderAlbum();
   await waitFor(() => expect(xpFill()).toBe('10%'));
   expect(screen.getByText('LVL 1 COBRE')).toBeOnTheScreen();
@@ -128,13 +113,13 @@ test('the XP bar is a tenth full without level and XP, and empty at level 0', as
 });
 
 test('an empty status array keeps the status shown', async () => {
-  scriptService(server);
-  server.once('getEstatusApp', { json: [status({ alias: 'Ana' })] });
-  server.on('getEstatusApp', { json: [] });
+  scriptService(service.server);
+  service.server.once('getEstatusApp', { json: [status({ alias: 'Ana' })] });
+  service.server.on('getEstatusApp', { json: [] });
   await renderAlbum();
   await screen.findByText('Ana');
   await pullToRefresh();
-  await waitForRequests(server, 'getEstatusApp', 2);
+  await waitForRequests(service.server, 'getEstatusApp', 2);
   await settle();
   expect(screen.getByText('Ana')).toBeOnTheScreen();
   expect(screen.getByText('LVL 12 HIERRO')).toBeOnTheScreen();
@@ -145,35 +130,35 @@ test.each<[unknown, string[]]>([
   [2.5, ['1', '2']],
   [0, []],
 ])('an editions count of %p offers %p with "1" still selected', async (cantidad, labels) => {
-  scriptService(server);
-  server.on('cantidadEdiciones', { raw: `{"cantidad": ${cantidad}}` });
+  scriptService(service.server);
+  service.server.on('cantidadEdiciones', { raw: `{"cantidad": ${cantidad}}` });
   await renderAlbum();
-  await waitForRequests(server, 'cantidadEdiciones', 1);
+  await waitForRequests(service.server, 'cantidadEdiciones', 1);
   await settle();
   await openEditions();
   expect(screen.getByRole('button', { name: 'Edicion 1' })).toBeOnTheScreen();
   expect(screen.queryAllByRole('menuitem').map((item) => item.props.accessibilityLabel)).toEqual(
     labels.map((label) => `Edicion ${label}`),
   );
-  expect(requestsFor(server, 'obtenerAlbumApp').map((r) => r.body)).toEqual([
+  expect(requestsFor(service.server, 'obtenerAlbumApp').map((r) => r.body)).toEqual([
     'accion=obtenerAlbumApp&id_usuario=1&edicion=1',
   ]);
 });
 
 test('choosing an edition loads its album and not the status', async () => {
-  scriptService(server, [card('Uno', 1)]);
-  server.on('cantidadEdiciones', { json: { cantidad: 3 } });
+  scriptService(service.server, [card('Uno', 1)]);
+  service.server.on('cantidadEdiciones', { json: { cantidad: 3 } });
   await renderAlbum();
   await waitFor(() => expect(tileNames()).toEqual(['Ver Uno']));
-  server.on('obtenerAlbumApp', { json: [card('Dos', 1)] });
+  service.server.on('obtenerAlbumApp', { json: [card('Dos', 1)] });
   await openEditions();
   await fireEvent.press(screen.getByRole('menuitem', { name: 'Edicion 2' }));
   await waitFor(() => expect(tileNames()).toEqual(['Ver Dos']));
-  expect(requestsFor(server, 'obtenerAlbumApp').map((r) => r.body)).toEqual([
+  expect(requestsFor(service.server, 'obtenerAlbumApp').map((r) => r.body)).toEqual([
     'accion=obtenerAlbumApp&id_usuario=1&edicion=1',
     'accion=obtenerAlbumApp&id_usuario=1&edicion=2',
   ]);
-  expect(requestsFor(server, 'getEstatusApp')).toHaveLength(1);
+  expect(requestsFor(service.server, 'getEstatusApp')).toHaveLength(1);
   expect(screen.getByRole('button', { name: 'Edicion 2' })).toBeOnTheScreen();
 });
 
@@ -192,13 +177,13 @@ const broken: [string, string, ScriptedReply][] = [
 ];
 
 test.each(broken)('%s: the screen keeps what it showed', async (_name, accion, reply) => {
-  scriptService(server, [card('Vieja', 1)]);
+  scriptService(service.server, [card('Vieja', 1)]);
   await renderAlbum();
   await screen.findByText('LVL 12 HIERRO');
   await waitFor(() => expect(tileNames()).toEqual(['Ver Vieja']));
-  server.on(accion, reply);
+  service.server.on(accion, reply);
   await pullToRefresh();
-  await waitForRequests(server, 'obtenerAlbumApp', 2);
+  await waitForRequests(service.server, 'obtenerAlbumApp', 2);
   await settle();
   await redraw();
   expect(screen.getByText('Ana')).toBeOnTheScreen();
@@ -208,10 +193,10 @@ test.each(broken)('%s: the screen keeps what it showed', async (_name, accion, r
 });
 
 test('editions without a numeric count keep the single label', async () => {
-  scriptService(server);
-  server.on('cantidadEdiciones', { json: { cantidad: '3' } });
+  scriptService(service.server);
+  service.server.on('cantidadEdiciones', { json: { cantidad: '3' } });
   await renderAlbum();
-  await waitForRequests(server, 'cantidadEdiciones', 1);
+  await waitForRequests(service.server, 'cantidadEdiciones', 1);
   await settle();
   await openEditions();
   expect(screen.queryAllByRole('menuitem').map((item) => item.props.accessibilityLabel)).toEqual([
@@ -220,12 +205,14 @@ test('editions without a numeric count keep the single label', async () => {
 });
 
 test('album entries read before a malformed one show at the next redraw', async () => {
-  scriptService(server, [card('Vieja', 1)]);
+  scriptService(service.server, [card('Vieja', 1)]);
   await renderAlbum();
   await waitFor(() => expect(tileNames()).toEqual(['Ver Vieja']));
-  server.on('obtenerAlbumApp', { json: [card('A', 1), card('B', 0), { carta: 'C', cantidad: 1 }] });
+  service.server.on('obtenerAlbumApp', {
+    json: [card('A', 1), card('B', 0), { carta: 'C', cantidad: 1 }],
+  });
   await pullToRefresh();
-  await waitForRequests(server, 'obtenerAlbumApp', 2);
+  await waitForRequests(service.server, 'obtenerAlbumApp', 2);
   await settle();
   expect(tileNames()).toEqual(['Ver Vieja']);
   await redraw();
@@ -234,10 +221,12 @@ test('album entries read before a malformed one show at the next redraw', async 
 });
 
 test('status objects before a malformed one replace the status, the tier stays', async () => {
-  scriptService(server);
-  server.on('getEstatusApp', { json: [status({ alias: 'Bea', nivel: 95 }), status({ xp: 'x' })] });
+  scriptService(service.server);
+  service.server.on('getEstatusApp', {
+    json: [status({ alias: 'Bea', nivel: 95 }), status({ xp: 'x' })],
+  });
   await renderAlbum();
-  await waitForRequests(server, 'getEstatusApp', 1);
+  await waitForRequests(service.server, 'getEstatusApp', 1);
   await settle();
   await redraw();
   expect(screen.getByText('Bea')).toBeOnTheScreen();
@@ -246,13 +235,13 @@ test('status objects before a malformed one replace the status, the tier stays',
 });
 
 test('an album reply for an edition no longer selected is dropped', async () => {
-  scriptService(server);
-  server.on('cantidadEdiciones', { json: { cantidad: 2 } });
+  scriptService(service.server);
+  service.server.on('cantidadEdiciones', { json: { cantidad: 2 } });
   const held = gate();
-  server.once('obtenerAlbumApp', { json: [card('Primera', 1)], gate: held.promise });
-  server.on('obtenerAlbumApp', { json: [card('Segunda', 1)] });
+  service.server.once('obtenerAlbumApp', { json: [card('Primera', 1)], gate: held.promise });
+  service.server.on('obtenerAlbumApp', { json: [card('Segunda', 1)] });
   await renderAlbum();
-  await waitForRequests(server, 'obtenerAlbumApp', 1);
+  await waitForRequests(service.server, 'obtenerAlbumApp', 1);
   await settle();
   await openEditions();
   await fireEvent.press(screen.getByRole('menuitem', { name: 'Edicion 2' }));
@@ -264,12 +253,12 @@ test('an album reply for an edition no longer selected is dropped', async () => 
 });
 
 test('an album reply older than one already applied is dropped', async () => {
-  scriptService(server);
+  scriptService(service.server);
   const held = gate();
-  server.once('obtenerAlbumApp', { json: [card('Antigua', 1)], gate: held.promise });
-  server.on('obtenerAlbumApp', { json: [card('Reciente', 1)] });
+  service.server.once('obtenerAlbumApp', { json: [card('Antigua', 1)], gate: held.promise });
+  service.server.on('obtenerAlbumApp', { json: [card('Reciente', 1)] });
   await renderAlbum();
-  await waitForRequests(server, 'obtenerAlbumApp', 1);
+  await waitForRequests(service.server, 'obtenerAlbumApp', 1);
   await pullToRefresh();
   await waitFor(() => expect(tileNames()).toEqual(['Ver Reciente']));
   held.open();
@@ -280,9 +269,9 @@ test('an album reply older than one already applied is dropped', async () => {
 
 test('without a stored member number the status and album send nothing', async () => {
   await signedIn(null);
-  scriptService(server);
+  scriptService(service.server);
   await renderAlbum();
-  await waitForRequests(server, 'cantidadEdiciones', 1);
+  await waitForRequests(service.server, 'cantidadEdiciones', 1);
   await settle();
-  expect(server.requests.map((r) => r.accion)).toEqual(['cantidadEdiciones']);
+  expect(service.server.requests.map((r) => r.accion)).toEqual(['cantidadEdiciones']);
 });

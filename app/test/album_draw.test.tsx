@@ -10,31 +10,13 @@ import {
   card,
   renderAlbum,
   requestsFor,
-  scriptService,
   settle,
-  signedIn,
   waitForRequests,
+  albumServicePerTest,
 } from './support/album_harness';
-import {
-  gate,
-  startScriptedServer,
-  useServiceAt,
-  type ScriptedReply,
-  type ScriptedServer,
-} from './support/scripted_server';
+import { gate, type ScriptedReply } from './support/scripted_server';
 
-let server: ScriptedServer;
-
-beforeEach(async () => {
-  server = await startScriptedServer();
-  useServiceAt(server.url);
-  await signedIn();
-  scriptService(server, [card('Dragon', 3), card('Fenix', 1), card('Grifo', 0)]);
-});
-afterEach(async () => {
-  await settle();
-  await server.close();
-});
+const service = albumServicePerTest([card('Dragon', 3), card('Fenix', 1), card('Grifo', 0)]);
 
 async function openedAlbum(): Promise<void> {
   await renderAlbum();
@@ -56,18 +38,18 @@ function drawnPicture() {
 
 test('a tap while a draw is pending sends nothing', async () => {
   const held = gate();
-  server.on('obtenerCartaApp', {
+  service.server.on('obtenerCartaApp', {
     json: { isok: true, ruta: 'http://pics.test/n.png' },
     gate: held.promise,
   });
   await openedAlbum();
   await draw();
-  await waitForRequests(server, 'obtenerCartaApp', 1);
+  await waitForRequests(service.server, 'obtenerCartaApp', 1);
   expect(ringOnButton()).not.toBeNull();
   await draw();
   await draw();
   await settle();
-  expect(requestsFor(server, 'obtenerCartaApp')).toHaveLength(1);
+  expect(requestsFor(service.server, 'obtenerCartaApp')).toHaveLength(1);
   held.open();
   expect(await screen.findByText('Carta')).toBeOnTheScreen();
   expect(ringOnButton()).toBeNull();
@@ -77,10 +59,10 @@ test('the draw asks for the selected edition', async () => {
   await openedAlbum();
   await fireEvent.press(screen.getByRole('button', { name: 'Edicion 1' }));
   await fireEvent.press(screen.getByRole('menuitem', { name: 'Edicion 2' }));
-  await waitForRequests(server, 'obtenerAlbumApp', 2);
+  await waitForRequests(service.server, 'obtenerAlbumApp', 2);
   await draw();
-  await waitForRequests(server, 'obtenerCartaApp', 1);
-  expect(requestsFor(server, 'obtenerCartaApp')[0]!.body).toBe(
+  await waitForRequests(service.server, 'obtenerCartaApp', 1);
+  expect(requestsFor(service.server, 'obtenerCartaApp')[0]!.body).toBe(
     'accion=obtenerCartaApp&id_usuario=1&edicion=2&tipoCarta=normal',
   );
 });
@@ -92,14 +74,14 @@ test.each([
   await openedAlbum();
   await draw();
   await screen.findByText('Carta');
-  expect(requestsFor(server, 'getEstatusApp')).toHaveLength(1);
+  expect(requestsFor(service.server, 'getEstatusApp')).toHaveLength(1);
   await fireEvent.press(closer());
   await waitForElementToBeRemoved(() => screen.queryByText('Carta'));
-  await waitForRequests(server, 'getEstatusApp', 2);
-  await waitForRequests(server, 'obtenerAlbumApp', 2);
+  await waitForRequests(service.server, 'getEstatusApp', 2);
+  await waitForRequests(service.server, 'obtenerAlbumApp', 2);
   await settle();
-  expect(requestsFor(server, 'getEstatusApp')).toHaveLength(2);
-  expect(requestsFor(server, 'obtenerAlbumApp')).toHaveLength(2);
+  expect(requestsFor(service.server, 'getEstatusApp')).toHaveLength(2);
+  expect(requestsFor(service.server, 'obtenerAlbumApp')).toHaveLength(2);
 });
 
 test('the dialog shows the loaded fraction, then the picture', async () => {
@@ -118,18 +100,18 @@ test.each<[string, ScriptedReply, boolean]>([
   ['a picture that fails to load', { json: { isok: true, ruta: 'http://pics.test/x.png' } }, true],
   ['a success without "ruta"', { json: { isok: true } }, false],
 ])('%s shows IMAGEN in the dialog', async (_name, reply, fireError) => {
-  server.on('obtenerCartaApp', reply);
+  service.server.on('obtenerCartaApp', reply);
   await openedAlbum();
   await draw();
   await screen.findByText('Carta');
   if (fireError) await fireEvent(drawnPicture(), 'error', { nativeEvent: { error: 'gone' } });
   expect(screen.getByText('IMAGEN')).toBeOnTheScreen();
   await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
-  await waitForRequests(server, 'getEstatusApp', 2);
+  await waitForRequests(service.server, 'getEstatusApp', 2);
 });
 
 test('a refused draw shows the service message in blue and reloads nothing', async () => {
-  server.on('obtenerCartaApp', {
+  service.server.on('obtenerCartaApp', {
     json: { isok: false, mensaje: 'Ya canjeaste tus cartas de hoy 👊' },
   });
   await openedAlbum();
@@ -138,18 +120,18 @@ test('a refused draw shows the service message in blue and reloads nothing', asy
   expect(bar).toBeOnTheScreen();
   await settle();
   expect(screen.queryByText('Carta')).toBeNull();
-  expect(requestsFor(server, 'getEstatusApp')).toHaveLength(1);
-  expect(requestsFor(server, 'obtenerAlbumApp')).toHaveLength(1);
+  expect(requestsFor(service.server, 'getEstatusApp')).toHaveLength(1);
+  expect(requestsFor(service.server, 'obtenerAlbumApp')).toHaveLength(1);
   // The button works again.
   await draw();
-  await waitForRequests(server, 'obtenerCartaApp', 2);
+  await waitForRequests(service.server, 'obtenerCartaApp', 2);
 });
 
 test('a refusal without a text message shows no bar', async () => {
-  server.on('obtenerCartaApp', { json: { isok: 1, mensaje: 42 } });
+  service.server.on('obtenerCartaApp', { json: { isok: 1, mensaje: 42 } });
   await openedAlbum();
   await draw();
-  await waitForRequests(server, 'obtenerCartaApp', 1);
+  await waitForRequests(service.server, 'obtenerCartaApp', 1);
   await settle();
   expect(screen.queryByLabelText('Cerrar mensaje')).toBeNull();
   expect(screen.queryByText('Carta')).toBeNull();
@@ -160,12 +142,12 @@ test.each<[string, ScriptedReply]>([
   ['a dropped connection', { hangUp: true }],
   ['a reply that is not JSON', { raw: '<html>502</html>' }],
 ])('%s re-enables the button and shows the red bar', async (_name, reply) => {
-  server.once('obtenerCartaApp', reply);
+  service.server.once('obtenerCartaApp', reply);
   await openedAlbum();
   await draw();
   expect(await screen.findByText('No se pudo conectar, intenta de nuevo')).toBeOnTheScreen();
   await waitFor(() => expect(ringOnButton()).toBeNull());
   await draw();
   expect(await screen.findByText('Carta')).toBeOnTheScreen();
-  expect(requestsFor(server, 'obtenerCartaApp')).toHaveLength(2);
+  expect(requestsFor(service.server, 'obtenerCartaApp')).toHaveLength(2);
 });

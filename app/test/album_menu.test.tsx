@@ -8,30 +8,15 @@ import {
   card,
   renderAlbum,
   requestsFor,
-  scriptService,
   settle,
-  signedIn,
   waitForRequests,
+  albumServicePerTest,
 } from './support/album_harness';
-import {
-  startScriptedServer,
-  useServiceAt,
-  type ScriptedReply,
-  type ScriptedServer,
-} from './support/scripted_server';
+import { startScriptedServer, type ScriptedReply } from './support/scripted_server';
 
-let server: ScriptedServer;
-
+const service = albumServicePerTest([card('Dragon', 1)]);
 beforeEach(async () => {
-  server = await startScriptedServer();
-  useServiceAt(server.url);
-  await signedIn();
   (await openSession()).setToken('tok-1');
-  scriptService(server, [card('Dragon', 1)]);
-});
-afterEach(async () => {
-  await settle();
-  await server.close();
 });
 
 function stack(): string[] {
@@ -69,34 +54,34 @@ test('the menu shows the alias and opens each screen over the album', async () =
 
 test('"Inicio" twice leaves three album screens, each loading on its own', async () => {
   await renderAlbum();
-  await waitForRequests(server, 'obtenerAlbumApp', 1);
+  await waitForRequests(service.server, 'obtenerAlbumApp', 1);
   await openMenu();
   await choose('Inicio');
   await waitFor(() => expect(stack()).toEqual(['/home', 'Album']));
-  await waitForRequests(server, 'obtenerAlbumApp', 2);
+  await waitForRequests(service.server, 'obtenerAlbumApp', 2);
   await openMenu();
   await choose('Inicio');
   await waitFor(() => expect(stack()).toEqual(['/home', 'Album', 'Album']));
-  await waitForRequests(server, 'obtenerAlbumApp', 3);
-  expect(requestsFor(server, 'getEstatusApp')).toHaveLength(3);
-  expect(requestsFor(server, 'cantidadEdiciones')).toHaveLength(3);
+  await waitForRequests(service.server, 'obtenerAlbumApp', 3);
+  expect(requestsFor(service.server, 'getEstatusApp')).toHaveLength(3);
+  expect(requestsFor(service.server, 'cantidadEdiciones')).toHaveLength(3);
 });
 
 test.each<[string, ScriptedReply]>([
   ['answered', { json: { isok: true } }],
   ['cut off', { hangUp: true }],
 ])('logout (service %s) signs out and leaves the login screen alone', async (_n, reply) => {
-  server.on('cerrarSesion', reply);
+  service.server.on('cerrarSesion', reply);
   await renderAlbum();
-  await waitForRequests(server, 'obtenerAlbumApp', 1);
+  await waitForRequests(service.server, 'obtenerAlbumApp', 1);
   await openMenu();
   await choose('Inicio');
   await waitFor(() => expect(stack()).toEqual(['/home', 'Album']));
   await openMenu();
   await choose('Cerrar sesion');
   await waitFor(() => expect(stack()).toEqual(['/login']));
-  await waitForRequests(server, 'cerrarSesion', 1);
-  const [request] = requestsFor(server, 'cerrarSesion');
+  await waitForRequests(service.server, 'cerrarSesion', 1);
+  const [request] = requestsFor(service.server, 'cerrarSesion');
   expect([request!.path, request!.body]).toEqual([USER_CONTROLLER, 'accion=cerrarSesion']);
   // It still carried the session it ends.
   expect(request!.headers.authorization).toBe('Bearer tok-1');
@@ -109,15 +94,15 @@ test.each<[string, ScriptedReply]>([
 
 test('a login made while the logout request is out keeps its new token', async () => {
   const held = new Promise<void>(() => undefined);
-  server.on('cerrarSesion', { json: { isok: true }, gate: held });
+  service.server.on('cerrarSesion', { json: { isok: true }, gate: held });
   await renderAlbum();
   await openMenu();
   await choose('Cerrar sesion');
-  await waitForRequests(server, 'cerrarSesion', 1);
+  await waitForRequests(service.server, 'cerrarSesion', 1);
   const session = await openSession();
   session.setToken('tok-2');
-  await server.close();
-  server = await startScriptedServer();
+  await service.server.close();
+  service.server = await startScriptedServer();
   await settle();
   expect(session.getToken()).toBe('tok-2');
 });

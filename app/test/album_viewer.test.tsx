@@ -4,30 +4,18 @@ import {
   card,
   renderAlbum,
   requestsFor,
-  scriptService,
   settle,
-  signedIn,
   waitForRequests,
+  albumServicePerTest,
 } from './support/album_harness';
-import {
-  startScriptedServer,
-  useServiceAt,
-  type ScriptedReply,
-  type ScriptedServer,
-} from './support/scripted_server';
+import { type ScriptedReply } from './support/scripted_server';
 
-let server: ScriptedServer;
-
-beforeEach(async () => {
-  server = await startScriptedServer();
-  useServiceAt(server.url);
-  await signedIn();
-  scriptService(server, [card('Dragon', 1), card('Fenix', 0), card('Grifo', 2), card('Hidra', 4)]);
-});
-afterEach(async () => {
-  await settle();
-  await server.close();
-});
+const service = albumServicePerTest([
+  card('Dragon', 1),
+  card('Fenix', 0),
+  card('Grifo', 2),
+  card('Hidra', 4),
+]);
 
 async function openViewerOn(carta: string): Promise<void> {
   await renderAlbum();
@@ -90,19 +78,19 @@ test('sacrificing a single copy shows the red bar, sends nothing and keeps the v
   expect(await screen.findByText('No tienes las cartas suficientes')).toBeOnTheScreen();
   await settle();
   expect(screen.getByLabelText('Cartas')).toBeOnTheScreen();
-  expect(requestsFor(server, 'sacrificarCarta')).toHaveLength(0);
+  expect(requestsFor(service.server, 'sacrificarCarta')).toHaveLength(0);
 });
 
 test('an accepted sacrifice closes the viewer and draws a "sacrificio" card', async () => {
   await renderAlbum();
   await fireEvent.press(await screen.findByRole('button', { name: 'Edicion 1' }));
   await fireEvent.press(screen.getByRole('menuitem', { name: 'Edicion 2' }));
-  await waitForRequests(server, 'obtenerAlbumApp', 2);
+  await waitForRequests(service.server, 'obtenerAlbumApp', 2);
   await fireEvent.press(await screen.findByLabelText('Ver Grifo'));
   await sacrificeCentred();
   await waitFor(() => expect(screen.queryByLabelText('Cartas')).toBeNull());
   expect(await screen.findByText('Carta')).toBeOnTheScreen();
-  const [sacrifice, drawn] = server.requests.slice(-2);
+  const [sacrifice, drawn] = service.server.requests.slice(-2);
   expect([sacrifice!.body, drawn!.body]).toEqual([
     'accion=sacrificarCarta&id_usuario=1&edicion=2&carta=Grifo',
     'accion=obtenerCartaApp&id_usuario=1&edicion=2&tipoCarta=sacrificio',
@@ -113,12 +101,12 @@ test.each<[string, ScriptedReply]>([
   ['refused', { json: { isok: false, mensaje: 'No' } }],
   ['cut off', { hangUp: true }],
 ])('a %s sacrifice closes the viewer silently and draws nothing', async (_name, reply) => {
-  server.on('sacrificarCarta', reply);
+  service.server.on('sacrificarCarta', reply);
   await openViewerOn('Hidra');
   await sacrificeCentred();
-  await waitForRequests(server, 'sacrificarCarta', 1);
+  await waitForRequests(service.server, 'sacrificarCarta', 1);
   await settle();
   expect(screen.queryByLabelText('Cartas')).toBeNull();
-  expect(requestsFor(server, 'obtenerCartaApp')).toHaveLength(0);
+  expect(requestsFor(service.server, 'obtenerCartaApp')).toHaveLength(0);
   expect(screen.queryByLabelText('Cerrar mensaje')).toBeNull();
 });

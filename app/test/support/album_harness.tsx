@@ -11,7 +11,12 @@ import { Album } from '../../src/album/album';
 import { navigationRef, type RootStackParamList } from '../../src/navigation';
 import { resetSessionForTests } from '../../src/session';
 import { MessageBarHost } from '../../src/ui/message_bar';
-import type { RecordedRequest, ScriptedServer } from './scripted_server';
+import {
+  startScriptedServer,
+  useServiceAt,
+  type RecordedRequest,
+  type ScriptedServer,
+} from './scripted_server';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -95,4 +100,23 @@ export async function waitForRequests(
 /** Lets pending replies arrive and be applied. */
 export async function settle(): Promise<void> {
   await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+}
+
+/**
+ * Gives each test of the file a fresh scripted service, a member signed in as
+ * number 1 and, when `album` is given, a service scripted with that album.
+ */
+export function albumServicePerTest(album?: object[]): { server: ScriptedServer } {
+  const service = {} as { server: ScriptedServer };
+  beforeEach(async () => {
+    service.server = await startScriptedServer();
+    useServiceAt(service.server.url);
+    await signedIn();
+    if (album) scriptService(service.server, album);
+  });
+  afterEach(async () => {
+    await settle();
+    await service.server.close();
+  });
+  return service;
 }
