@@ -18,27 +18,18 @@ import {
   storedSession,
   WELCOME,
 } from './support/app_harness';
-import {
-  gate,
-  startScriptedServer,
-  useServiceAt,
-  type ScriptedReply,
-  type ScriptedServer,
-} from './support/scripted_server';
+import { scriptedServicePerTest, gate, type ScriptedReply } from './support/scripted_server';
 
 // The in-app browser cannot open here.
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({})) }));
 
-let server: ScriptedServer;
-
-beforeEach(async () => {
-  await freshSession();
-  server = await startScriptedServer();
-  useServiceAt(server.url);
-  await renderAppPastLanding();
-  await screen.findByLabelText('Iniciar Sesion');
+const service = scriptedServicePerTest({
+  prepare: async () => {
+    await freshSession();
+    await renderAppPastLanding();
+    await screen.findByLabelText('Iniciar Sesion');
+  },
 });
-afterEach(() => server.close());
 
 async function type(user: string, pass: string) {
   await fireEvent.changeText(screen.getByLabelText('Usuario'), user);
@@ -46,7 +37,7 @@ async function type(user: string, pass: string) {
 }
 
 function logins() {
-  return server.requests.filter((request) => request.accion === 'login');
+  return service.server.requests.filter((request) => request.accion === 'login');
 }
 
 test.each([
@@ -58,7 +49,7 @@ test.each([
     'accion=login&user=+Ana+Mar%C3%ADa+&pass=a%26b%3Dc%2Bd+%25~%2A%21',
   ],
 ])('%s', async (_case, user, pass, body) => {
-  server.on('login', { json: { isok: false } });
+  service.server.on('login', { json: { isok: false } });
   await type(user, pass);
   await fireEvent.press(screen.getByLabelText('Iniciar Sesion'));
   await waitFor(() => expect(logins()).toHaveLength(1));
@@ -66,7 +57,9 @@ test.each([
 });
 
 test('a success stores the session, welcomes the member and leaves the album alone on the stack', async () => {
-  server.on('login', { json: { isok: true, id: 42, nombreUsuario: 'Ana', token: 'tok-1' } });
+  service.server.on('login', {
+    json: { isok: true, id: 42, nombreUsuario: 'Ana', token: 'tok-1' },
+  });
   await type('ana', 'secreto123');
   await fireEvent.press(screen.getByLabelText('Iniciar Sesion'));
   await waitFor(() => expect(stackNames()).toEqual(['/home']));
@@ -77,19 +70,19 @@ test('a success stores the session, welcomes the member and leaves the album alo
   await session.flushed();
   expect(await AsyncStorage.getItem('maelo.idUsuario')).toBe('"42"');
 
-  server.on('comunidad', { json: [] });
+  service.server.on('comunidad', { json: [] });
   await post(USER_CONTROLLER, [['accion', 'comunidad']]);
-  expect(server.requests.at(-1)!.headers.authorization).toBe('Bearer tok-1');
+  expect(service.server.requests.at(-1)!.headers.authorization).toBe('Bearer tok-1');
 });
 
 test('an id given as text is stored unchanged, and no token means none is sent', async () => {
-  server.on('login', { json: { isok: true, id: '0042', nombreUsuario: 'Bea' } });
+  service.server.on('login', { json: { isok: true, id: '0042', nombreUsuario: 'Bea' } });
   await fireEvent.press(screen.getByLabelText('Iniciar Sesion'));
   await waitFor(() => expect(stackNames()).toEqual(['/home']));
   expect(await storedSession()).toMatchObject({ idUsuario: '0042', nombreUsuario: 'Bea' });
-  server.on('comunidad', { json: [] });
+  service.server.on('comunidad', { json: [] });
   await post(USER_CONTROLLER, [['accion', 'comunidad']]);
-  expect(server.requests.at(-1)!.headers.authorization).toBeUndefined();
+  expect(service.server.requests.at(-1)!.headers.authorization).toBeUndefined();
 });
 
 test.each<[string, ScriptedReply]>([
@@ -105,7 +98,7 @@ test.each<[string, ScriptedReply]>([
   ],
   ['a success without "nombreUsuario"', { json: { isok: true, id: 1 } }],
 ])('%s is a refusal: red bar, nothing stored, the screen stays', async (_case, reply) => {
-  server.on('login', reply);
+  service.server.on('login', reply);
   await fireEvent.press(screen.getByLabelText('Iniciar Sesion'));
   expect(await screen.findByText(REFUSED)).toBeOnTheScreen();
   expect(await storedSession()).toEqual(NOTHING_STORED);
@@ -119,7 +112,7 @@ test.each([
   ['bytes invalid in the charset', { raw: Uint8Array.from([0x7b, 0xff, 0x7d]) }],
 ])('%s shows and stores nothing', async (_case, reply) => {
   const debug = jest.spyOn(console, 'debug').mockImplementation(() => {});
-  server.on('login', reply);
+  service.server.on('login', reply);
   await fireEvent.press(screen.getByLabelText('Iniciar Sesion'));
   await waitFor(() => expect(endedQuietly(debug, 'login')).toBe(true));
   expect(screen.queryByText(REFUSED)).toBeNull();
@@ -131,7 +124,10 @@ test.each([
 
 test('a success that arrives after the screen has left is stored, with no bar and no navigation', async () => {
   const held = gate();
-  server.on('login', { json: { isok: true, id: 9, nombreUsuario: 'Tardío' }, gate: held.promise });
+  service.server.on('login', {
+    json: { isok: true, id: 9, nombreUsuario: 'Tardío' },
+    gate: held.promise,
+  });
   await fireEvent.press(screen.getByLabelText('Iniciar Sesion'));
   await waitFor(() => expect(logins()).toHaveLength(1));
   await leaveFor('Comunidad');
@@ -143,7 +139,7 @@ test('a success that arrives after the screen has left is stored, with no bar an
 });
 
 test('the fields keep their texts across registration and a new login screen, and send them again', async () => {
-  server.on('login', { json: { isok: false } });
+  service.server.on('login', { json: { isok: false } });
   await type('ana', 'clave');
   expect(screen.getByLabelText('Contraseña')).toHaveProp('secureTextEntry', true);
 

@@ -12,25 +12,16 @@ import {
   storedSession,
   WELCOME,
 } from './support/app_harness';
-import {
-  gate,
-  startScriptedServer,
-  useServiceAt,
-  type ScriptedReply,
-  type ScriptedServer,
-} from './support/scripted_server';
+import { scriptedServicePerTest, gate, type ScriptedReply } from './support/scripted_server';
 
-let server: ScriptedServer;
-
-beforeEach(async () => {
-  await freshSession();
-  server = await startScriptedServer();
-  useServiceAt(server.url);
-  await renderAppPastLanding();
-  await fireEvent.press(await screen.findByLabelText('Registrarse'));
-  await screen.findByLabelText('Confirmar');
+const service = scriptedServicePerTest({
+  prepare: async () => {
+    await freshSession();
+    await renderAppPastLanding();
+    await fireEvent.press(await screen.findByLabelText('Registrarse'));
+    await screen.findByLabelText('Confirmar');
+  },
 });
-afterEach(() => server.close());
 
 async function type(fields: { user?: string; pass?: string; alias?: string }) {
   if (fields.user !== undefined)
@@ -42,7 +33,7 @@ async function type(fields: { user?: string; pass?: string; alias?: string }) {
 }
 
 function registrations() {
-  return server.requests.filter((request) => request.accion === 'registro');
+  return service.server.requests.filter((request) => request.accion === 'registro');
 }
 
 test.each([
@@ -53,7 +44,7 @@ test.each([
     'accion=registro&user=ana_1&pass=%C3%B1%E2%82%AC+100%25&alias=La+Reina+%E2%99%A5',
   ],
 ])('%s', async (_case, [user, pass, alias], body) => {
-  server.on('registro', { json: { isok: false } });
+  service.server.on('registro', { json: { isok: false } });
   await type({ user, pass, alias });
   await fireEvent.press(screen.getByLabelText('Confirmar'));
   await waitFor(() => expect(registrations()).toHaveLength(1));
@@ -61,7 +52,7 @@ test.each([
 });
 
 test('a success stores the typed alias and the new number, and the album replaces both screens', async () => {
-  server.on('registro', { json: { isok: true, idUsuario: 7, token: 'tok-7' } });
+  service.server.on('registro', { json: { isok: true, idUsuario: 7, token: 'tok-7' } });
   await type({ user: 'nuevo', pass: 'clave1234', alias: 'Nuevo' });
   expect(screen.getByText('Visible para la comunidad')).toBeOnTheScreen();
   await fireEvent.press(screen.getByLabelText('Confirmar'));
@@ -73,7 +64,7 @@ test('a success stores the typed alias and the new number, and the album replace
 
 test('an alias edited while the request runs: the service gets the earlier, the session the edited', async () => {
   const held = gate();
-  server.on('registro', { json: { isok: true, idUsuario: 8 }, gate: held.promise });
+  service.server.on('registro', { json: { isok: true, idUsuario: 8 }, gate: held.promise });
   await type({ alias: 'Antes' });
   await fireEvent.press(screen.getByLabelText('Confirmar'));
   await waitFor(() => expect(registrations()).toHaveLength(1));
@@ -91,7 +82,7 @@ test.each<[string, ScriptedReply]>([
   ['a success without "idUsuario"', { json: { isok: true } }],
   ['a success whose "idUsuario" is null', { json: { isok: true, idUsuario: null } }],
 ])('%s is a refusal: red bar, nothing stored, the screen stays', async (_case, reply) => {
-  server.on('registro', reply);
+  service.server.on('registro', reply);
   await fireEvent.press(screen.getByLabelText('Confirmar'));
   expect(await screen.findByText(REFUSED)).toBeOnTheScreen();
   expect(await storedSession()).toEqual(NOTHING_STORED);
@@ -100,7 +91,7 @@ test.each<[string, ScriptedReply]>([
 
 test('a success after the screen has left is stored, with no bar and no navigation', async () => {
   const held = gate();
-  server.on('registro', { json: { isok: true, idUsuario: '12' }, gate: held.promise });
+  service.server.on('registro', { json: { isok: true, idUsuario: '12' }, gate: held.promise });
   await type({ alias: 'Lenta' });
   await fireEvent.press(screen.getByLabelText('Confirmar'));
   await waitFor(() => expect(registrations()).toHaveLength(1));

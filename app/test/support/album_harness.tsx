@@ -12,8 +12,7 @@ import { navigationRef, type RootStackParamList } from '../../src/navigation';
 import { resetSessionForTests } from '../../src/session';
 import { MessageBarHost } from '../../src/ui/message_bar';
 import {
-  startScriptedServer,
-  useServiceAt,
+  scriptedServicePerTest,
   type RecordedRequest,
   type ScriptedServer,
 } from './scripted_server';
@@ -107,16 +106,11 @@ export async function settle(): Promise<void> {
  * number 1 and, when `album` is given, a service scripted with that album.
  */
 export function albumServicePerTest(album?: object[]): { server: ScriptedServer } {
-  const service = {} as { server: ScriptedServer };
-  beforeEach(async () => {
-    service.server = await startScriptedServer();
-    useServiceAt(service.server.url);
-    await signedIn();
-    if (album) scriptService(service.server, album);
+  return scriptedServicePerTest({
+    prepare: async (server) => {
+      await signedIn();
+      if (album) scriptService(server, album);
+    },
+    beforeClose: settle,
   });
-  afterEach(async () => {
-    await settle();
-    await service.server.close();
-  });
-  return service;
 }

@@ -117,3 +117,26 @@ export function gate(): { promise: Promise<void>; open: () => void } {
 export function useServiceAt(url: string): void {
   process.env.EXPO_PUBLIC_MAELO_SERVICE_URL = url;
 }
+
+/**
+ * Gives each test of the file a fresh scripted service that the app talks to;
+ * `prepare` runs once it is up, `beforeClose` before it goes down.
+ */
+export function scriptedServicePerTest(
+  hooks: {
+    prepare?: (server: ScriptedServer) => Promise<void>;
+    beforeClose?: () => Promise<void>;
+  } = {},
+): { server: ScriptedServer } {
+  const service = {} as { server: ScriptedServer };
+  beforeEach(async () => {
+    service.server = await startScriptedServer();
+    useServiceAt(service.server.url);
+    await hooks.prepare?.(service.server);
+  });
+  afterEach(async () => {
+    await hooks.beforeClose?.();
+    await service.server.close();
+  });
+  return service;
+}
