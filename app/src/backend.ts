@@ -3,10 +3,9 @@
 // JSON. Failures throw; operations end quietly through `quietly`.
 import { openSession } from './session';
 import { serviceBaseUrl } from './settings';
-import { CharsetError, decodeBody } from './wire/charset';
+import { decodeBody } from './wire/charset';
 import { encodeForm, type Field } from './wire/form';
-import { JsonSyntaxError, parseJson, type Json } from './wire/json';
-import { MalformedReply } from './wire/readers';
+import { parseJson, type Json } from './wire/json';
 
 export type { Field } from './wire/form';
 export type { Json, JsonObject } from './wire/json';
@@ -43,16 +42,6 @@ export async function post(path: ControllerPath, fields: readonly Field[]): Prom
     throw new TransportError(error instanceof Error ? error.message : String(error));
   }
   return parseJson(decodeBody(bytes, contentType));
-}
-
-/** True for the failures a request may end with: transport, charset, JSON, reply types. */
-export function isRequestFailure(error: unknown): boolean {
-  return (
-    error instanceof TransportError ||
-    error instanceof CharsetError ||
-    error instanceof JsonSyntaxError ||
-    error instanceof MalformedReply
-  );
 }
 
 /**
