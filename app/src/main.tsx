@@ -17,6 +17,7 @@ import { palette } from './ui/palette';
 import { Registro } from './registro';
 import { FirebaseApi, initializeFirebaseApp } from './servicios/firebase';
 import { LocalNotificationService } from './servicios/local_notification_service';
+import { paperIconSettings } from './ui/icon';
 import { MessageBarHost } from './ui/message_bar';
 import { PlaceholderPage } from './ui/placeholder_page';
 
@@ -67,7 +68,7 @@ export function MyApp() {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
-        <PaperProvider theme={theme}>
+        <PaperProvider theme={theme} settings={paperIconSettings}>
           <View style={styles.fill}>
             <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => APP_TITLE }}>
               <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>

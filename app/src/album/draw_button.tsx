@@ -1,15 +1,15 @@
 // The floating "Obtener carta" button; a spinning ring shows a pending draw.
 // A plain filled button, not Paper's FAB: the FAB keeps the icon it fades out
 // mounted, and the ring would spin on unseen for the rest of the screen's life.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { ProgressRing } from '../ui/network_picture';
+import { Icon } from '../ui/icon';
 import { palette } from '../ui/palette';
 
 function Megaphone({ size, color }: { size: number; color: string }) {
-  return <MaterialCommunityIcons name="bullhorn" size={size} color={color} />;
+  return <Icon name="bullhorn" size={size} color={color} />;
 }
 
 function Ring() {

@@ -1,9 +1,9 @@
 // The drop-down of edition labels, showing the selected one.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { Menu } from 'react-native-paper';
 
+import { Icon } from '../ui/icon';
 import { palette } from '../ui/palette';
 
 interface Props {
@@ -22,7 +22,7 @@ export function EditionSelector({ editions, value, onSelect }: Props) {
       onPress={() => setOpen(true)}
     >
       <Text style={styles.value}>{value}</Text>
-      <MaterialCommunityIcons name="menu-down" size={22} color={palette.purple} />
+      <Icon name="menu-down" size={22} color={palette.purple} />
     </Pressable>
   );
   // Mounted only while open: a closed Menu still runs its hiding animation.

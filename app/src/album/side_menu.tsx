@@ -1,19 +1,18 @@
 // The side menu: the member's avatar and alias, the way to the other screens
 // and the logout at the foot.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Card } from 'react-native-paper';
 
 import type { estatus } from '../clases';
 import { pushPage } from '../navigation';
 import { Avatar } from './avatar';
+import { Icon, type IconName } from '../ui/icon';
 import { palette } from '../ui/palette';
 
 type Page = Parameters<typeof pushPage>[0];
 
 interface Entry {
-  icon: ComponentProps<typeof MaterialCommunityIcons>['name'];
+  icon: IconName;
   text: string;
   subtitle?: string;
   page: Page;
@@ -50,7 +49,7 @@ export function SideMenu({ status, onLogout }: { status: estatus; onLogout: () =
             onPress={() => pushPage(entry.page)}
           >
             <View style={styles.entry}>
-              <MaterialCommunityIcons name={entry.icon} size={26} color={palette.deepPurple} />
+              <Icon name={entry.icon} size={26} color={palette.deepPurple} />
               <View style={styles.entryText}>
                 <Text style={styles.entryTitle}>{entry.text}</Text>
                 {entry.subtitle ? <Text style={styles.subtitle}>{entry.subtitle}</Text> : null}

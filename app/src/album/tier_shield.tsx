@@ -1,8 +1,8 @@
 // The tier's shield in its colour with the tier's glow. A text shadow takes
 // one shadow only, so each glow shadow gets a copy of the shield of its own.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, View } from 'react-native';
 
+import { Icon } from '../ui/icon';
 import type { Tier } from './tiers';
 
 const SIZE = 22;
@@ -11,7 +11,7 @@ export function TierShield({ tier }: { tier: Tier }) {
   return (
     <View style={styles.box} accessibilityLabel={`Escudo ${tier.name}`} accessibilityRole="image">
       {tier.glow.map((glow, index) => (
-        <MaterialCommunityIcons
+        <Icon
           key={index}
           name="shield"
           size={SIZE}
@@ -26,7 +26,7 @@ export function TierShield({ tier }: { tier: Tier }) {
           ]}
         />
       ))}
-      <MaterialCommunityIcons name="shield" size={SIZE} color={tier.color} />
+      <Icon name="shield" size={SIZE} color={tier.color} />
     </View>
   );
 }

@@ -10,6 +10,7 @@ import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 import { Album } from '../../src/album/album';
 import { navigationRef, type RootStackParamList } from '../../src/navigation';
 import { resetSessionForTests } from '../../src/session';
+import { paperIconSettings } from '../../src/ui/icon';
 import { MessageBarHost } from '../../src/ui/message_bar';
 import {
   scriptedServicePerTest,
@@ -25,7 +26,7 @@ function Page({ title }: { title: string }) {
 
 export function AlbumApp() {
   return (
-    <PaperProvider theme={MD3LightTheme}>
+    <PaperProvider theme={MD3LightTheme} settings={paperIconSettings}>
       <NavigationContainer ref={navigationRef}>
         <Stack.Navigator initialRouteName="/home" screenOptions={{ headerShown: false }}>
           <Stack.Screen name="/home" component={Album} />
