@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { after, before, describe } from 'node:test';
+import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
 import { build } from '../src/app.js';
 import { loadConfig, type Config, type DatabaseSetting } from '../src/config.js';
@@ -55,14 +55,17 @@ export async function freshDatabase(
   };
 }
 
-/** Runs the suite once per engine; PostgreSQL only when MAELO_TEST_POSTGRES is set. */
+/**
+ * Runs the suite once per engine; PostgreSQL only when MAELO_TEST_POSTGRES is set.
+ * Without it each PostgreSQL suite stands as one skipped test, so the run's
+ * summary counts what did not run instead of reporting "skipped 0".
+ */
 export function forEachEngine(name: string, suite: (engine: EngineName) => void): void {
   describe(`${name} [sqlite]`, () => suite('sqlite'));
-  describe(
-    `${name} [postgres]`,
-    { skip: PG_URL ? false : 'MAELO_TEST_POSTGRES no está definida: se omite PostgreSQL' },
-    () => suite('postgres'),
-  );
+  describe(`${name} [postgres]`, () => {
+    if (PG_URL) suite('postgres');
+    else it('PostgreSQL', { skip: 'MAELO_TEST_POSTGRES no está definida' }, () => {});
+  });
 }
 
 export interface Reply {

@@ -1,4 +1,4 @@
-import type { Migration } from 'kysely';
+import type { Migration } from 'kysely/migration';
 import * as inicial from './20250601T000000_inicial.js';
 
 // Listed by hand so the set is fixed at build time and runs the same under tsx and Node.
