@@ -1,3 +1,5 @@
+import './support/native_notifications';
+
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { CommonActions } from '@react-navigation/native';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
@@ -26,6 +28,11 @@ jest.mock('@react-native-firebase/messaging', () => ({
   getMessaging: () => ({}),
   requestPermission: () => mockFirebase.requestPermission(),
   getToken: () => mockFirebase.getToken(),
+  subscribeToTopic: async () => undefined,
+  getInitialNotification: async () => null,
+  onNotificationOpenedApp: () => () => {},
+  setBackgroundMessageHandler: () => {},
+  onMessage: () => () => {},
 }));
 
 function record<T>(step: string, result: () => T): () => T {
@@ -85,6 +92,8 @@ describe('main', () => {
       'firebase app',
       'permission',
       'token',
+      // once by the push set-up, once by the app root's start hook
+      'notifications initialised',
       'notifications initialised',
       'reminder started',
     ]);
@@ -115,8 +124,10 @@ describe('main', () => {
 test('the web layer offers the same start-up operations and completes without Firebase', async () => {
   jest.spyOn(console, 'debug').mockImplementation(() => {});
   await webFirebase.initializeFirebaseApp();
+  webFirebase.registerBackgroundHandler();
   await new webFirebase.FirebaseApi().initNotifications();
-  expect(mockSteps).toEqual([]);
+  // No Firebase step: only the local service is asked to get ready (the permission prompt).
+  expect(mockSteps).toEqual(['notifications initialised']);
 });
 
 describe('landing decision', () => {
