@@ -20,6 +20,7 @@ const mockFirebase = {
   getApp: jest.fn(),
   requestPermission: jest.fn(),
   getToken: jest.fn(),
+  setBackgroundMessageHandler: jest.fn(),
 };
 jest.mock('@react-native-firebase/app', () => ({
   getApp: () => mockFirebase.getApp(),
@@ -31,7 +32,7 @@ jest.mock('@react-native-firebase/messaging', () => ({
   subscribeToTopic: async () => undefined,
   getInitialNotification: async () => null,
   onNotificationOpenedApp: () => () => {},
-  setBackgroundMessageHandler: () => {},
+  setBackgroundMessageHandler: () => mockFirebase.setBackgroundMessageHandler(),
   onMessage: () => () => {},
 }));
 
@@ -41,6 +42,8 @@ function record<T>(step: string, result: () => T): () => T {
     return result();
   };
 }
+
+const noop = () => undefined;
 
 let registeredRoot: ComponentType | null;
 
@@ -119,6 +122,14 @@ describe('main', () => {
     );
     expect(mockSteps.slice(-2)).toEqual(['notifications initialised', 'reminder started']);
   });
+});
+
+test('the entry file sets the background message handler before it registers the root', async () => {
+  mockFirebase.setBackgroundMessageHandler.mockImplementation(record('background handler', noop));
+  await act(async () => {
+    jest.requireActual('../index');
+  });
+  expect(mockSteps.slice(0, 2)).toEqual(['background handler', 'root registered']);
 });
 
 test('the web layer offers the same start-up operations and completes without Firebase', async () => {

@@ -13,10 +13,13 @@ async function recordNotifications(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
     const Real = window.Notification;
     const record: Recorded = { shown: [], permissionRequests: 0 };
+    const instances: Notification[] = [];
     class Recording extends Real {
       constructor(title: string, options?: NotificationOptions) {
-        record.shown.push({ title, body: options?.body, tag: options?.tag });
         super(title, options);
+        // Recorded once the real constructor has accepted it.
+        record.shown.push({ title, body: options?.body, tag: options?.tag });
+        instances.push(this);
       }
       static override get permission() {
         return Real.permission;
@@ -26,7 +29,11 @@ async function recordNotifications(context: BrowserContext): Promise<void> {
         return Real.requestPermission();
       }
     }
-    Object.assign(window, { Notification: Recording, __notifications: record });
+    Object.assign(window, {
+      Notification: Recording,
+      __notifications: record,
+      __notificationInstances: instances,
+    });
   });
 }
 
@@ -70,6 +77,16 @@ test('a start at 12:30 with permission shows one reminder greeting the stored na
   expect(reminder!.title).not.toContain('Felices fiestas');
   expect(reminder!.body).toBeTruthy();
   expect(reminder!.body).not.toBe('La carta la carta');
+
+  // A click only writes the debug line and closes the notification.
+  const line = page.waitForEvent('console', (message) => message.text().startsWith('id '));
+  await page.evaluate(() => {
+    const [shownNow] = (window as unknown as { __notificationInstances: Notification[] })
+      .__notificationInstances;
+    shownNow!.dispatchEvent(new Event('click'));
+  });
+  expect(JSON.parse((await line).text().slice('id '.length))).toEqual(reminder);
+  await expect(button(page, 'Obtener carta')).toBeVisible();
 });
 
 test.describe('no reminder', () => {
