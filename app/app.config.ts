@@ -28,9 +28,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const iosFile = namedFile('MAELO_GOOGLE_SERVICE_INFO_PLIST');
   const withFirebase = androidFile !== undefined || iosFile !== undefined;
   return {
-    ...config,
-    name: config.name ?? 'Maelo',
-    slug: config.slug ?? 'maelo',
+    // app.json gives the name and slug that ExpoConfig requires.
+    ...(config as ExpoConfig),
     android: { ...config.android, ...(androidFile && { googleServicesFile: androidFile }) },
     ios: { ...config.ios, ...(iosFile && { googleServicesFile: iosFile }) },
     plugins: [...(config.plugins ?? []), ...(withFirebase ? FIREBASE_PLUGINS : [])],

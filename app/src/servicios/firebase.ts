@@ -18,7 +18,7 @@ import {
 
 import { LocalNotificationService } from './local_notification_service';
 
-export const TOPIC = 'vantesko-album';
+const TOPIC = 'vantesko-album';
 
 /**
  * Makes sure the default Firebase app exists. React Native Firebase creates it

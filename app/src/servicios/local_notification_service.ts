@@ -6,8 +6,8 @@ import * as Notifications from 'expo-notifications';
 
 import { notificacion, systemSources, type ReminderSources } from './recordatorio';
 
-export const CHANNEL_ID = 'channel_id';
-export const NOTIFICATION_ID = '0';
+const CHANNEL_ID = 'channel_id';
+const NOTIFICATION_ID = '0';
 
 const channel: Notifications.NotificationChannelInput = {
   name: 'channel_name',

@@ -5,7 +5,7 @@
 import type * as Phone from './local_notification_service';
 import { notificacion, systemSources, type ReminderSources } from './recordatorio';
 
-export const NOTIFICATION_TAG = 'maelo';
+const NOTIFICATION_TAG = 'maelo';
 
 // Both service objects share one permission request per page.
 let permissionAsked: Promise<unknown> | null = null;
