@@ -1,3 +1,5 @@
 import { main } from './src/main';
+import { registerBackgroundHandler } from './src/servicios/firebase';
 
+registerBackgroundHandler();
 main();

@@ -1,3 +1,5 @@
+import './support/native_notifications';
+
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { CommonActions } from '@react-navigation/native';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
@@ -18,6 +20,7 @@ const mockFirebase = {
   getApp: jest.fn(),
   requestPermission: jest.fn(),
   getToken: jest.fn(),
+  setBackgroundMessageHandler: jest.fn(),
 };
 jest.mock('@react-native-firebase/app', () => ({
   getApp: () => mockFirebase.getApp(),
@@ -26,6 +29,11 @@ jest.mock('@react-native-firebase/messaging', () => ({
   getMessaging: () => ({}),
   requestPermission: () => mockFirebase.requestPermission(),
   getToken: () => mockFirebase.getToken(),
+  subscribeToTopic: async () => undefined,
+  getInitialNotification: async () => null,
+  onNotificationOpenedApp: () => () => {},
+  setBackgroundMessageHandler: () => mockFirebase.setBackgroundMessageHandler(),
+  onMessage: () => () => {},
 }));
 
 function record<T>(step: string, result: () => T): () => T {
@@ -34,6 +42,8 @@ function record<T>(step: string, result: () => T): () => T {
     return result();
   };
 }
+
+const noop = () => undefined;
 
 let registeredRoot: ComponentType | null;
 
@@ -85,6 +95,8 @@ describe('main', () => {
       'firebase app',
       'permission',
       'token',
+      // once by the push set-up, once by the app root's start hook
+      'notifications initialised',
       'notifications initialised',
       'reminder started',
     ]);
@@ -112,11 +124,21 @@ describe('main', () => {
   });
 });
 
+test('the entry file sets the background message handler before it registers the root', async () => {
+  mockFirebase.setBackgroundMessageHandler.mockImplementation(record('background handler', noop));
+  await act(async () => {
+    jest.requireActual('../index');
+  });
+  expect(mockSteps.slice(0, 2)).toEqual(['background handler', 'root registered']);
+});
+
 test('the web layer offers the same start-up operations and completes without Firebase', async () => {
   jest.spyOn(console, 'debug').mockImplementation(() => {});
   await webFirebase.initializeFirebaseApp();
+  webFirebase.registerBackgroundHandler();
   await new webFirebase.FirebaseApi().initNotifications();
-  expect(mockSteps).toEqual([]);
+  // No Firebase step: only the local service is asked to get ready (the permission prompt).
+  expect(mockSteps).toEqual(['notifications initialised']);
 });
 
 describe('landing decision', () => {

@@ -1,11 +1,20 @@
-// The browser has no Firebase Cloud Messaging client here: start-up gets the
-// same two operations, and they complete at once so the first screen shows.
+// The browser has no Firebase Cloud Messaging client here, so push stays off on
+// the web. Start-up gets the same operations; asking for permission to notify
+// is started but not waited for, so an unanswered prompt never holds back the
+// first screen.
 import type * as Phone from './firebase';
+import { LocalNotificationService } from './local_notification_service';
 
 export async function initializeFirebaseApp(): Promise<void> {}
 
+export function registerBackgroundHandler(): void {}
+
 export class FirebaseApi implements Pick<Phone.FirebaseApi, 'initNotifications'> {
+  private readonly service = new LocalNotificationService();
+
   async initNotifications(): Promise<void> {
-    console.debug('no push service on the web');
+    this.service
+      .initialize()
+      .catch((error: unknown) => console.debug('notification permission not asked:', error));
   }
 }

@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util';
 import { leerCarpeta } from '../cartas/carpeta.js';
 import { ImportError, importarEdicion } from '../cartas/importar.js';
+import { avisar } from './avisar.js';
 import { ConfigError, loadConfig } from '../config.js';
 import { openDatabase, type Db } from '../db/connect.js';
 import { borrarMiembro } from '../reglas/miembros.js';
@@ -8,11 +9,13 @@ import { claveUsuario } from '../reglas/perfil.js';
 
 // The creator's tools, run against the same settings as the service:
 //   importar <carpeta> [--manifest archivo.json] | miembros | borrar <usuario>
+//   | avisar <título> <cuerpo>
 
 const USO = `Uso: npm run admin -w server -- <orden>
   importar <carpeta> [--manifest archivo.json]   añade la carpeta de imágenes como la siguiente edición
   miembros                                       lista los miembros
-  borrar <usuario>                               borra un miembro con sus cartas y salas`;
+  borrar <usuario>                               borra un miembro con sus cartas y salas
+  avisar <título> <cuerpo>                       envía una notificación a todos por el tema de Firebase`;
 
 type Salida = (linea: string) => void;
 
@@ -48,6 +51,8 @@ export async function admin(argv: string[], out: Salida = console.log): Promise<
     options: { manifest: { type: 'string' } },
   });
   const [orden, argumento] = positionals;
+  // A push message needs no database.
+  if (orden === 'avisar') return avisar(positionals.slice(1), out);
   const config = loadConfig();
   const db = await openDatabase(config.database);
   try {
