@@ -28,6 +28,8 @@ export interface SesionTable {
 
 export interface IntentoLoginTable {
   usuario_clave: string;
+  /** The client address, or "*" for the count across every address. */
+  direccion: string;
   fallos: number;
   primer_fallo: string;
   bloqueado_hasta: string | null;
