@@ -1,3 +1,4 @@
+import './hilos.js';
 import { build } from './app.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
 import { openDatabase } from './db/connect.js';

@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import os from 'node:os';
 import { Rechazo } from '../http/respuestas.js';
 
 // Stored as "scrypt$N$r$p$salt$hash" so the cost can be raised later without
@@ -7,10 +8,14 @@ const COST: Required<Pick<ScryptOptions, 'N' | 'r' | 'p'>> = { N: 16384, r: 8, p
 const KEY_LENGTH = 32;
 
 // scrypt runs on libuv's thread pool (4 threads unless UV_THREADPOOL_SIZE says otherwise),
-// the same pool that reads files for the web app and the card pictures. Hashing a couple
-// at a time leaves threads free for files; past a short queue a flood of logins is
-// refused at once instead of waiting for minutes.
-export const HASHES_A_LA_VEZ = 2;
+// the same pool that reads files for the web app and the card pictures. Hashing on at most
+// half of it (and never on every core) leaves threads free for files; past a short queue
+// a flood of logins is refused at once instead of waiting for seconds.
+const HILOS = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+export const HASHES_A_LA_VEZ = Math.max(
+  1,
+  Math.min(Math.floor(HILOS / 2), os.availableParallelism() - 1),
+);
 export const COLA_HASHES = 32;
 export const MENSAJE_OCUPADO = 'Intenta de nuevo en un momento';
 
