@@ -8,15 +8,16 @@ const COST: Required<Pick<ScryptOptions, 'N' | 'r' | 'p'>> = { N: 16384, r: 8, p
 const KEY_LENGTH = 32;
 
 // scrypt runs on libuv's thread pool (4 threads unless UV_THREADPOOL_SIZE says otherwise),
-// the same pool that reads files for the web app and the card pictures. Hashing on at most
-// half of it (and never on every core) leaves threads free for files; past a short queue
-// a flood of logins is refused at once instead of waiting for seconds.
+// the same pool that reads files for the web app and the card pictures, and each hash
+// keeps a core busy. Two at a time (never more than half the pool, never every core)
+// leaves threads and CPU for files; past a short queue a flood of logins is refused at
+// once instead of waiting for seconds.
 const HILOS = Number(process.env.UV_THREADPOOL_SIZE) || 4;
 export const HASHES_A_LA_VEZ = Math.max(
   1,
-  Math.min(Math.floor(HILOS / 2), os.availableParallelism() - 1),
+  Math.min(2, Math.floor(HILOS / 2), os.availableParallelism() - 1),
 );
-export const COLA_HASHES = 32;
+export const COLA_HASHES = 16;
 export const MENSAJE_OCUPADO = 'Intenta de nuevo en un momento';
 
 let enCurso = 0;
