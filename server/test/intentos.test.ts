@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { MAX_FALLOS, TECHO_USUARIO } from '../src/auth/intentos.js';
+import { direccionDeConteo, MAX_FALLOS, TECHO_USUARIO } from '../src/auth/intentos.js';
 import { COLA_HASHES, HASHES_A_LA_VEZ } from '../src/auth/passwords.js';
 import { forEachEngine, register, useService, USER, type Member, type Service } from './helper.js';
 
@@ -10,6 +10,20 @@ const login = (svc: Service, usuario: string, pass: string, from?: string) =>
   svc.post(USER, { accion: 'login', user: usuario, pass }, { from });
 
 const count = (statuses: number[], status: number) => statuses.filter((s) => s === status).length;
+
+test('IPv6 clients are counted by their /64, mapped IPv4 as IPv4', () => {
+  const cases: Array<[string, string]> = [
+    ['203.0.113.7', '203.0.113.7'],
+    ['::ffff:203.0.113.7', '203.0.113.7'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:0DB8:0001:0002:ffff::9', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['2001:db8:0:0:abcd::', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+  ];
+  for (const [ip, counted] of cases) assert.equal(direccionDeConteo(ip), counted, ip);
+});
 
 forEachEngine('intentos de login', (engine) => {
   const svc = useService(engine);
@@ -50,8 +64,10 @@ forEachEngine('intentos de login', (engine) => {
     assert.equal((await login(svc, owner.usuario, PASS, '127.0.0.10')).body.isok, true);
   });
 
-  test('many addresses together hit the per-user ceiling, which holds for every address', async () => {
+  test("many addresses together hit the per-user ceiling, which holds for every address but the owner's", async () => {
     const target = await register(svc);
+    // The owner signed in from home once; that address stays the owner's.
+    assert.equal((await login(svc, target.usuario, PASS, '127.0.2.9')).body.isok, true);
     const addresses = TECHO_USUARIO / MAX_FALLOS;
     for (let a = 0; a < addresses; a++) {
       const from = `127.0.1.${a + 1}`;
@@ -68,6 +84,12 @@ forEachEngine('intentos de login', (engine) => {
     // The ceiling bounds what a crowd of addresses can try: a fresh one is refused too,
     // until the window has passed.
     assert.equal((await login(svc, target.usuario, PASS, '127.0.2.1')).status, 429);
+    const home = await login(svc, target.usuario, PASS, '127.0.2.9');
+    assert.equal(home.body.isok, true);
+    // At home the owner's own limit still holds.
+    for (let i = 0; i < MAX_FALLOS; i++)
+      await login(svc, target.usuario, 'mal-en-casa', '127.0.2.9');
+    assert.equal((await login(svc, target.usuario, PASS, '127.0.2.9')).status, 429);
     svc.clock.now = new Date(svc.clock.now.getTime() + 15 * 60 * 1000 + 1000);
     assert.equal((await login(svc, target.usuario, PASS, '127.0.2.1')).body.isok, true);
   });

@@ -25,17 +25,21 @@ forEachEngine('limpieza', (engine) => {
     await drop();
   });
 
-  /** Stale rows named "viejo…", rows that still hold something back named "vivo…". */
+  /**
+   * Stale rows named "viejo…"; rows that still hold something back (a window, a lock, an
+   * address the member signed in from lately) named "vivo…".
+   */
   async function seed() {
     await db.kysely.deleteFrom('intentos_login').execute();
     await db.kysely.deleteFrom('sesiones').execute();
     await db.kysely.deleteFrom('miembros').execute();
-    const intento = (clave: string, primer: string, hasta: string | null) => ({
+    const intento = (clave: string, primer: string, hasta: string | null, acierto?: string) => ({
       usuario_clave: clave,
       direccion: '198.51.100.4',
       fallos: 3,
       primer_fallo: primer,
       bloqueado_hasta: hasta,
+      ultimo_acierto: acierto ?? null,
     });
     await db.kysely
       .insertInto('intentos_login')
@@ -45,6 +49,8 @@ forEachEngine('limpieza', (engine) => {
         intento('viejo_bloqueo', ago(40), ago(10)),
         intento('vivo_ventana', ago(14), null),
         intento('vivo_bloqueo', ago(20), ago(-5)),
+        intento('vivo_casa', ago(60 * 24 * 29), null, ago(60 * 24 * 29)),
+        intento('viejo_casa', ago(60 * 24 * 31), null, ago(60 * 24 * 31)),
       ])
       .execute();
     const { id } = await db.kysely
@@ -81,10 +87,10 @@ forEachEngine('limpieza', (engine) => {
   test('each round deletes at most its limit of stale rows and never one still in force', async () => {
     await seed();
     assert.deepEqual(await limpiar(db, NOW, 2), { intentos: 2, sesiones: 2 });
-    assert.deepEqual(await limpiar(db, NOW, 2), { intentos: 1, sesiones: 1 });
+    assert.deepEqual(await limpiar(db, NOW, 2), { intentos: 2, sesiones: 1 });
     assert.deepEqual(await limpiar(db, NOW, 2), { intentos: 0, sesiones: 0 });
     assert.deepEqual(await left(), {
-      intentos: ['vivo_bloqueo', 'vivo_ventana'],
+      intentos: ['vivo_bloqueo', 'vivo_casa', 'vivo_ventana'],
       sesiones: ['vivo1'],
     });
   });
@@ -105,7 +111,7 @@ forEachEngine('limpieza', (engine) => {
     });
     await app.ready();
     assert.deepEqual(await left(), {
-      intentos: ['vivo_bloqueo', 'vivo_ventana'],
+      intentos: ['vivo_bloqueo', 'vivo_casa', 'vivo_ventana'],
       sesiones: ['vivo1'],
     });
     await app.close();

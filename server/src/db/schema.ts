@@ -33,6 +33,8 @@ export interface IntentoLoginTable {
   fallos: number;
   primer_fallo: string;
   bloqueado_hasta: string | null;
+  /** The last right password from this address, which exempts it from the per-user ceiling. */
+  ultimo_acierto: string | null;
 }
 
 export interface EdicionTable {

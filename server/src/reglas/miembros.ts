@@ -63,11 +63,11 @@ export async function autenticar(ctx: Contexto, usuario: string, pass: string, d
     correcta = await verifyPassword(pass, miembro?.pass_hash ?? HASH_FICTICIO);
   } catch (error) {
     // Never checked (the hashing queue was full, or the database failed): not a guess.
-    await liberarIntento(ctx.db, turno.reserva, false);
+    await liberarIntento(ctx.db, turno.reserva, false, ctx.ahora());
     throw error;
   }
   if (!miembro || !correcta) throw new Rechazo(401, CREDENCIALES);
-  await liberarIntento(ctx.db, turno.reserva, true);
+  await liberarIntento(ctx.db, turno.reserva, true, ctx.ahora());
   return { id: miembro.id, alias: miembro.alias };
 }
 

@@ -2,8 +2,9 @@ import type { Kysely } from 'kysely';
 
 // Frozen: a released migration never changes; later changes get a new file.
 // Failed logins are counted per user name and client address (plus one row per user name
-// across all addresses, under the address "*"). The old per-name counts are dropped: at
-// worst a lockout in progress ends early once.
+// across all addresses, under the address "*"), and an address remembers its last right
+// password. The old per-name counts are dropped: at worst a lockout in progress ends
+// early once.
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyDb = Kysely<any>;
@@ -17,6 +18,7 @@ export async function up(db: AnyDb): Promise<void> {
     .addColumn('fallos', 'integer', (c) => c.notNull())
     .addColumn('primer_fallo', 'text', (c) => c.notNull())
     .addColumn('bloqueado_hasta', 'text')
+    .addColumn('ultimo_acierto', 'text')
     .addPrimaryKeyConstraint('intentos_login_pk', ['usuario_clave', 'direccion'])
     .execute();
   // The periodic purge finds old rows by these two times.
