@@ -1,4 +1,3 @@
-import './hilos.js';
 import { build } from './app.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
 import { openDatabase } from './db/connect.js';

@@ -8,10 +8,10 @@ import { inTransaction, type Tx } from '../db/transaction.js';
 // elsewhere; one row per user name under TODAS bounds the guesses a crowd of addresses
 // gets at one account. An address that signed in to the account lately stays outside
 // that ceiling: the owner keeps working unless their own address is the one failing.
-export const TODAS = '*';
+const TODAS = '*';
 export const MAX_FALLOS = 5;
 export const TECHO_USUARIO = 100;
-export const VENTANA_MS = 15 * 60 * 1000;
+const VENTANA_MS = 15 * 60 * 1000;
 const BLOQUEO_MS = 15 * 60 * 1000;
 const RECUERDO_MS = 30 * 24 * 3600 * 1000;
 

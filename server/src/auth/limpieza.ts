@@ -8,7 +8,7 @@ import { purgarSesiones } from './sesiones.js';
 // pile up for ever. Each round deletes a bounded number, so it never holds the database
 // for long; a backlog goes over the following rounds.
 const CADA_MS = 10 * 60 * 1000;
-export const LIMITE_POR_RONDA = 5000;
+const LIMITE_POR_RONDA = 5000;
 
 export async function limpiar(db: Db, now: Date, limite = LIMITE_POR_RONDA) {
   return {

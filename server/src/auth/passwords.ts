@@ -18,7 +18,7 @@ export const HASHES_A_LA_VEZ = Math.max(
   Math.min(2, Math.floor(HILOS / 2), os.availableParallelism() - 1),
 );
 export const COLA_HASHES = 16;
-export const MENSAJE_OCUPADO = 'Intenta de nuevo en un momento';
+const MENSAJE_OCUPADO = 'Intenta de nuevo en un momento';
 
 let enCurso = 0;
 const enEspera: Array<() => void> = [];
