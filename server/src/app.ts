@@ -3,6 +3,7 @@ import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { albumController } from './acciones/album_controller.js';
 import { userController } from './acciones/user_controller.js';
+import { programarLimpieza } from './auth/limpieza.js';
 import type { Config } from './config.js';
 import type { Contexto } from './contexto.js';
 import type { Db } from './db/connect.js';
@@ -64,6 +65,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     montarControlador(controladores, ctx, '/controladores/AlbumController.php', albumController);
   });
   montarSalud(app, db);
+  programarLimpieza(app, ctx);
   await servirEstaticos(app, config);
   return app;
 }

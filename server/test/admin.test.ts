@@ -1,8 +1,12 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import { after, before, test } from 'node:test';
 import { admin } from '../src/admin/cli.js';
+import { reservarIntento } from '../src/auth/intentos.js';
+import { hashPassword, verifyPassword } from '../src/auth/passwords.js';
+import { buscarSesion, crearSesion } from '../src/auth/sesiones.js';
 import { openDatabase, type Db } from '../src/db/connect.js';
 import { cargarDemoSiVacia, TEMAS_DEMO } from '../src/demo.js';
 import { forEachEngine, freshDatabase, tempDir } from './helper.js';
@@ -16,6 +20,10 @@ forEachEngine('admin', (engine) => {
   const run = async (...args: string[]) => {
     lines.length = 0;
     return admin(args, (line) => lines.push(line));
+  };
+  const runWithInput = async (input: string, ...args: string[]) => {
+    lines.length = 0;
+    return admin(args, (line) => lines.push(line), Readable.from([input]));
   };
 
   before(async () => {
@@ -165,5 +173,56 @@ forEachEngine('admin', (engine) => {
     assert.equal(await run('miembros'), 0);
     assert.equal(lines.length, 1);
     assert.equal(await run('desconocida'), 2);
+  });
+
+  test('contrasena sets a password read from standard input and ends every session', async () => {
+    const { id } = await db.kysely
+      .insertInto('miembros')
+      .values({
+        usuario: 'Rosa',
+        usuario_clave: 'rosa',
+        pass_hash: await hashPassword('la-vieja-1'),
+        alias: 'Rosa',
+        creado: 'c',
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const tokens = [await crearSesion(db, id), await crearSesion(db, id)];
+    const stored = async () =>
+      (
+        await db.kysely
+          .selectFrom('miembros')
+          .select('pass_hash')
+          .where('id', '=', id)
+          .executeTakeFirstOrThrow()
+      ).pass_hash;
+    const oldHash = await stored();
+
+    const refused: Array<[string, string, string]> = [
+      ['short', 'rosa', '1234567\n'],
+      ['long', 'rosa', `${'p'.repeat(257)}\n`],
+      ['empty input', 'rosa', ''],
+      ['unknown member', 'nadie', 'una-buena-1\n'],
+    ];
+    for (const [name, usuario, input] of refused) {
+      assert.equal(await runWithInput(input, 'contrasena', usuario), 1, name);
+      assert.equal(lines.length, 1, name);
+      assert.equal(await stored(), oldHash, name);
+    }
+    for (const token of tokens) assert.ok(await buscarSesion(db, token), 'sessions untouched');
+
+    await reservarIntento(db, 'rosa', '203.0.113.5');
+    assert.equal(await runWithInput('nueva clave ñ\r\nresto\n', 'contrasena', 'ROSA'), 0);
+    assert.deepEqual(lines, ['Contraseña de ROSA cambiada; sus sesiones se cerraron']);
+    assert.ok(!lines.join().includes('nueva clave'), 'the password is never printed');
+    assert.equal(await verifyPassword('nueva clave ñ', await stored()), true);
+    assert.equal(await verifyPassword('la-vieja-1', await stored()), false);
+    for (const token of tokens) assert.equal(await buscarSesion(db, token), null);
+    const intentos = await db.kysely
+      .selectFrom('intentos_login')
+      .selectAll()
+      .where('usuario_clave', '=', 'rosa')
+      .execute();
+    assert.deepEqual(intentos, []);
   });
 });

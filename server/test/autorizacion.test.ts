@@ -31,6 +31,7 @@ forEachEngine('autorizacion', (engine) => {
     const sessionOnly: Array<[string, string, Record<string, string>]> = [
       [USER, 'comunidad', {}],
       [USER, 'cerrarSesion', {}],
+      [USER, 'cerrarTodasLasSesiones', {}],
       [ALBUM, 'existeSala', { idSala: codigo }],
       [ALBUM, 'getInfoIntercambio', { idSala: codigo }],
       [ALBUM, 'finalizarIntercambio', { idSala: salaId }],
@@ -57,7 +58,7 @@ forEachEngine('autorizacion', (engine) => {
       assert.deepEqual(Object.keys(r.body).sort(), ['isok', 'mensaje'], accion);
     }
     // The thief's own session, naming nobody, cannot reach the victim's room either.
-    for (const [path, accion, fields] of sessionOnly.slice(3)) {
+    for (const [path, accion, fields] of sessionOnly.slice(4)) {
       const r = await svc.post(path, { accion, ...fields }, thief);
       assert.equal(r.body.isok, false, `${accion} by a stranger`);
     }

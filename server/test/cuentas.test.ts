@@ -78,7 +78,7 @@ forEachEngine('cuentas', (engine) => {
     assert.equal(await snapshot(svc.db), before);
   });
 
-  test('wrong credentials are refused alike; five failures lock the user name for 15 minutes', async () => {
+  test('wrong credentials are refused alike; five failures lock the user name at that address for 15 minutes', async () => {
     const m = await register(svc);
     const wrong = await svc.post(USER, { accion: 'login', user: m.usuario, pass: 'incorrecta' });
     const unknown = await svc.post(USER, {
@@ -192,6 +192,37 @@ forEachEngine('cuentas', (engine) => {
     const fields = { accion: 'getEstatusApp', id_usuario: String(m.id) };
     assert.equal((await svc.post(USER, fields, m)).status, 401);
     assert.equal((await svc.post(USER, fields, { token: other.body.token })).status, 200);
+  });
+
+  test("cerrarTodasLasSesiones ends every session of the calling member and no one else's", async () => {
+    const m = await register(svc);
+    const other = await register(svc);
+    const phone = await svc.post(USER, { accion: 'login', user: m.usuario, pass: 'contraseña-1' });
+    const browser = await svc.post(USER, {
+      accion: 'login',
+      user: m.usuario,
+      pass: 'contraseña-1',
+    });
+    const r = await svc.post(
+      USER,
+      { accion: 'cerrarTodasLasSesiones' },
+      { token: phone.body.token },
+    );
+    assert.deepEqual(r.body, { isok: true });
+    assert.match(r.headers.get('set-cookie') ?? '', /^maelo_sesion=; .*Max-Age=0/);
+    const estatus = (id: number, auth: { token?: string; cookie?: string }) =>
+      svc.post(USER, { accion: 'getEstatusApp', id_usuario: String(id) }, auth);
+    for (const token of [m.token, phone.body.token, browser.body.token]) {
+      assert.equal((await estatus(m.id, { token })).status, 401);
+    }
+    assert.equal(
+      (await estatus(m.id, { cookie: `maelo_sesion=${browser.body.token}` })).status,
+      401,
+    );
+    assert.equal((await estatus(other.id, other)).status, 200);
+    // Signing in again gives a working session.
+    const again = await svc.post(USER, { accion: 'login', user: m.usuario, pass: 'contraseña-1' });
+    assert.equal((await estatus(m.id, { token: again.body.token })).status, 200);
   });
 
   test('an expired session is refused; a used one slides forward', async () => {

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -94,24 +95,68 @@ export interface Clock {
   now: Date;
 }
 
+/** How a test post is sent: its session, extra headers, and the loopback address it leaves from. */
+export interface Envio {
+  token?: string;
+  cookie?: string;
+  headers?: Record<string, string>;
+  /** A source address such as 127.0.0.7, so the service sees another client. */
+  from?: string;
+}
+
 export interface Service {
   url: string;
   db: Db;
   config: Config;
   clock: Clock;
-  post(path: string, fields: Fields, auth?: { token?: string; cookie?: string }): Promise<Reply>;
+  post(path: string, fields: Fields, envio?: Envio): Promise<Reply>;
   raw(path: string, init?: RequestInit): Promise<Reply>;
 }
 
-async function read(response: Response): Promise<Reply> {
-  const text = await response.text();
+function parsed(status: number, headers: Headers, text: string): Reply {
   let body: unknown = text;
   try {
     body = JSON.parse(text);
   } catch {
     // not JSON: the text itself
   }
-  return { status: response.status, headers: response.headers, body };
+  return { status, headers, body };
+}
+
+async function read(response: Response): Promise<Reply> {
+  return parsed(response.status, response.headers, await response.text());
+}
+
+/** A form post over node:http, which (unlike fetch) can pick the source address. */
+function postForm(port: number, p: string, fields: Fields, envio: Envio): Promise<Reply> {
+  const body = encodeForm(fields);
+  const headers: Record<string, string> = {
+    'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
+    'content-length': String(Buffer.byteLength(body)),
+    ...envio.headers,
+  };
+  if (envio.token) headers.authorization = `Bearer ${envio.token}`;
+  if (envio.cookie) headers.cookie = envio.cookie;
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      { host: '127.0.0.1', port, path: p, method: 'POST', headers, localAddress: envio.from },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('error', reject);
+        response.on('end', () => {
+          const replyHeaders = new Headers();
+          for (const [name, value] of Object.entries(response.headers)) {
+            for (const one of [value ?? []].flat()) replyHeaders.append(name, one);
+          }
+          const text = Buffer.concat(chunks).toString('utf8');
+          resolve(parsed(response.statusCode ?? 0, replyHeaders, text));
+        });
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
 }
 
 /**
@@ -148,19 +193,7 @@ export function useService(engine: EngineName, env: Record<string, string> = {})
       config,
       raw: async (p: string, init?: RequestInit) =>
         read(await fetch(`http://127.0.0.1:${port}${p}`, init)),
-      post: async (p: string, fields: Fields, auth: { token?: string; cookie?: string } = {}) => {
-        const headers: Record<string, string> = {
-          'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
-        };
-        if (auth.token) headers.authorization = `Bearer ${auth.token}`;
-        if (auth.cookie) headers.cookie = auth.cookie;
-        const response = await fetch(`http://127.0.0.1:${port}${p}`, {
-          method: 'POST',
-          headers,
-          body: encodeForm(fields),
-        });
-        return read(response);
-      },
+      post: (p: string, fields: Fields, envio: Envio = {}) => postForm(port, p, fields, envio),
     });
     stop = async () => {
       await app.close();

@@ -1,4 +1,4 @@
-import { cerrarSesion as terminarSesion, crearSesion } from '../auth/sesiones.js';
+import { crearSesion, terminarSesion, terminarSesiones } from '../auth/sesiones.js';
 import { texto } from '../http/campos.js';
 import type { Controlador, PeticionMiembro, PeticionPublica } from '../http/controlador.js';
 import { ok } from '../http/respuestas.js';
@@ -13,10 +13,10 @@ import {
 
 // "/controladores/UserController.php": accounts, status, community and profile.
 
-async function login({ ctx, form }: PeticionPublica) {
+async function login({ ctx, form, direccion }: PeticionPublica) {
   const usuario = texto(form, 'user');
   const pass = texto(form, 'pass');
-  const miembro = await autenticar(ctx, usuario, pass);
+  const miembro = await autenticar(ctx, usuario, pass, direccion);
   const token = await crearSesion(ctx.db, miembro.id, ctx.ahora());
   return { ...ok({ isok: true, id: miembro.id, nombreUsuario: miembro.alias, token }), token };
 }
@@ -54,6 +54,11 @@ async function cerrarSesion({ ctx, sesion }: PeticionMiembro) {
   return { ...ok({ isok: true }), token: null };
 }
 
+async function cerrarTodasLasSesiones({ ctx, miembroId }: PeticionMiembro) {
+  await terminarSesiones(ctx.db, miembroId);
+  return { ...ok({ isok: true }), token: null };
+}
+
 async function borrarCuenta({ ctx, miembroId }: PeticionMiembro) {
   await borrarMiembro(ctx.db, miembroId);
   return { ...ok({ isok: true }), token: null };
@@ -66,5 +71,6 @@ export const userController: Controlador = {
   comunidad: { ejecutar: comunidad },
   guardarPerfil: { miembro: 'id_usuario', ejecutar: guardarPerfil },
   cerrarSesion: { ejecutar: cerrarSesion },
+  cerrarTodasLasSesiones: { ejecutar: cerrarTodasLasSesiones },
   borrarCuenta: { miembro: 'id_usuario', ejecutar: borrarCuenta },
 };

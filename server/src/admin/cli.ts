@@ -1,21 +1,29 @@
+import readline from 'node:readline';
+import { Writable, type Readable } from 'node:stream';
 import { parseArgs } from 'node:util';
+import { olvidarFallos } from '../auth/intentos.js';
+import { hashPassword } from '../auth/passwords.js';
+import { terminarSesiones } from '../auth/sesiones.js';
 import { leerCarpeta } from '../cartas/carpeta.js';
 import { ImportError, importarEdicion } from '../cartas/importar.js';
 import { avisar } from './avisar.js';
 import { ConfigError, loadConfig } from '../config.js';
 import { openDatabase, type Db } from '../db/connect.js';
 import { borrarMiembro } from '../reglas/miembros.js';
-import { claveUsuario } from '../reglas/perfil.js';
+import { claveUsuario, passValido } from '../reglas/perfil.js';
 
 // The creator's tools, run against the same settings as the service:
 //   importar <carpeta> [--manifest archivo.json] | miembros | borrar <usuario>
 //   | avisar <título> <cuerpo>
+//   | contrasena <usuario> (the new password on standard input)
 
 const USO = `Uso: npm run admin -w server -- <orden>
   importar <carpeta> [--manifest archivo.json]   añade la carpeta de imágenes como la siguiente edición
   miembros                                       lista los miembros
   borrar <usuario>                               borra un miembro con sus cartas y salas
-  avisar <título> <cuerpo>                       envía una notificación a todos por el tema de Firebase`;
+  avisar <título> <cuerpo>                       envía una notificación a todos por el tema de Firebase
+  contrasena <usuario>                           cambia su contraseña (leída de la entrada
+                                                 estándar) y cierra todas sus sesiones`;
 
 type Salida = (linea: string) => void;
 
@@ -29,12 +37,15 @@ async function miembros(db: Db, out: Salida) {
   for (const m of filas) out([m.id, m.usuario, m.alias, m.nivel, m.xp, m.creado].join('\t'));
 }
 
-async function borrar(db: Db, usuario: string, out: Salida): Promise<number> {
-  const miembro = await db.kysely
+const buscarMiembro = (db: Db, usuario: string) =>
+  db.kysely
     .selectFrom('miembros')
     .select('id')
     .where('usuario_clave', '=', claveUsuario(usuario))
     .executeTakeFirst();
+
+async function borrar(db: Db, usuario: string, out: Salida): Promise<number> {
+  const miembro = await buscarMiembro(db, usuario);
   if (!miembro || !(await borrarMiembro(db, miembro.id))) {
     out(`No existe el miembro ${usuario}`);
     return 1;
@@ -43,8 +54,58 @@ async function borrar(db: Db, usuario: string, out: Salida): Promise<number> {
   return 0;
 }
 
+/** The first line of the input; on a terminal it is asked for and not echoed. */
+async function leerContrasena(entrada: Readable): Promise<string | undefined> {
+  const terminal = (entrada as { isTTY?: boolean }).isTTY === true;
+  if (terminal) process.stderr.write('Nueva contraseña: ');
+  const lineas = readline.createInterface({
+    input: entrada,
+    output: terminal ? new Writable({ write: (_chunk, _encoding, done) => done() }) : undefined,
+    terminal,
+  });
+  try {
+    for await (const linea of lineas) return linea;
+    return undefined;
+  } finally {
+    lineas.close();
+    if (terminal) process.stderr.write('\n');
+  }
+}
+
+async function contrasena(
+  db: Db,
+  usuario: string,
+  entrada: Readable,
+  out: Salida,
+): Promise<number> {
+  const miembro = await buscarMiembro(db, usuario);
+  if (!miembro) {
+    out(`No existe el miembro ${usuario}`);
+    return 1;
+  }
+  const pass = await leerContrasena(entrada);
+  if (pass === undefined || !passValido(pass)) {
+    out('La contraseña debe tener de 8 a 256 caracteres; no se cambió nada');
+    return 1;
+  }
+  await db.kysely
+    .updateTable('miembros')
+    .set({ pass_hash: await hashPassword(pass) })
+    .where('id', '=', miembro.id)
+    .execute();
+  // Whoever held a session or was locking the account out starts from nothing.
+  await terminarSesiones(db, miembro.id);
+  await olvidarFallos(db, claveUsuario(usuario));
+  out(`Contraseña de ${usuario} cambiada; sus sesiones se cerraron`);
+  return 0;
+}
+
 /** Runs one command; answers the exit code. */
-export async function admin(argv: string[], out: Salida = console.log): Promise<number> {
+export async function admin(
+  argv: string[],
+  out: Salida = console.log,
+  entrada: Readable = process.stdin,
+): Promise<number> {
   const { positionals, values } = parseArgs({
     args: argv,
     allowPositionals: true,
@@ -70,6 +131,7 @@ export async function admin(argv: string[], out: Salida = console.log): Promise<
       return 0;
     }
     if (orden === 'borrar' && argumento) return await borrar(db, argumento, out);
+    if (orden === 'contrasena' && argumento) return await contrasena(db, argumento, entrada, out);
     out(USO);
     return 2;
   } finally {

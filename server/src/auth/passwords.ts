@@ -1,15 +1,53 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import os from 'node:os';
+import { Rechazo } from '../http/respuestas.js';
 
 // Stored as "scrypt$N$r$p$salt$hash" so the cost can be raised later without
 // invalidating existing hashes.
 const COST: Required<Pick<ScryptOptions, 'N' | 'r' | 'p'>> = { N: 16384, r: 8, p: 1 };
 const KEY_LENGTH = 32;
 
+// scrypt runs on libuv's thread pool (4 threads unless UV_THREADPOOL_SIZE says otherwise),
+// the same pool that reads files for the web app and the card pictures, and each hash
+// keeps a core busy. Two at a time (never more than half the pool, never every core)
+// leaves threads and CPU for files; past a short queue a flood of logins is refused at
+// once instead of waiting for seconds.
+const HILOS = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+export const HASHES_A_LA_VEZ = Math.max(
+  1,
+  Math.min(2, Math.floor(HILOS / 2), os.availableParallelism() - 1),
+);
+export const COLA_HASHES = 16;
+const MENSAJE_OCUPADO = 'Intenta de nuevo en un momento';
+
+let enCurso = 0;
+const enEspera: Array<() => void> = [];
+
+async function turno<T>(trabajo: () => Promise<T>): Promise<T> {
+  if (enCurso < HASHES_A_LA_VEZ) {
+    enCurso++;
+  } else {
+    if (enEspera.length >= COLA_HASHES) throw new Rechazo(503, MENSAJE_OCUPADO);
+    // The finishing hash hands its place straight to the next in line.
+    await new Promise<void>((resolve) => enEspera.push(resolve));
+  }
+  try {
+    return await trabajo();
+  } finally {
+    const siguiente = enEspera.shift();
+    if (siguiente) siguiente();
+    else enCurso--;
+  }
+}
+
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) =>
-      error ? reject(error) : resolve(key),
-    ),
+  return turno(
+    () =>
+      new Promise((resolve, reject) =>
+        scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (error, key) =>
+          error ? reject(error) : resolve(key),
+        ),
+      ),
   );
 }
 

@@ -54,6 +54,30 @@ export async function buscarSesion(
   return { hash, miembroId: row.miembro_id, renovada };
 }
 
-export async function cerrarSesion(db: Db, hash: string): Promise<void> {
+// Every way a session ends goes through these two, so anything that remembers sessions
+// has one place to forget them.
+
+/** Ends one session, by its token's hash. */
+export async function terminarSesion(db: Db, hash: string): Promise<void> {
   await db.kysely.deleteFrom('sesiones').where('hash', '=', hash).execute();
+}
+
+/** Ends every session of the member (all their devices and browsers). */
+export async function terminarSesiones(db: Db, miembroId: number): Promise<void> {
+  await db.kysely.deleteFrom('sesiones').where('miembro_id', '=', miembroId).execute();
+}
+
+/** Deletes up to `limite` expired sessions; answers how many went. */
+export async function purgarSesiones(db: Db, limite: number, now = new Date()): Promise<number> {
+  const result = await db.kysely
+    .deleteFrom('sesiones')
+    .where('hash', 'in', (eb) =>
+      eb
+        .selectFrom('sesiones')
+        .select('hash')
+        .where('expira', '<=', now.toISOString())
+        .limit(limite),
+    )
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
 }

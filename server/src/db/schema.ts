@@ -28,9 +28,13 @@ export interface SesionTable {
 
 export interface IntentoLoginTable {
   usuario_clave: string;
+  /** The client address, or "*" for the count across every address. */
+  direccion: string;
   fallos: number;
   primer_fallo: string;
   bloqueado_hasta: string | null;
+  /** The last right password from this address, which exempts it from the per-user ceiling. */
+  ultimo_acierto: string | null;
 }
 
 export interface EdicionTable {

@@ -4,11 +4,14 @@ import { buscarSesion, DURACION_SESION_MS, type Sesion } from '../auth/sesiones.
 import type { Contexto } from '../contexto.js';
 import { entero } from './campos.js';
 import type { Form } from './form.js';
+import { deOtroOrigen, origenesPropios } from './origen.js';
 import { MENSAJES, Rechazo, rechazo, type Respuesta } from './respuestas.js';
 
 export interface PeticionPublica {
   ctx: Contexto;
   form: Form;
+  /** The client's address, as the proxy settings resolve it. */
+  direccion: string;
 }
 
 export interface PeticionMiembro extends PeticionPublica {
@@ -45,14 +48,21 @@ async function ejecutar(
   form: Form,
   request: FastifyRequest,
 ): Promise<RespuestaAccion> {
-  if (accion.publica) return accion.ejecutar({ ctx, form });
+  const direccion = request.ip;
+  if (accion.publica) return accion.ejecutar({ ctx, form, direccion });
   const token = tokenDe(request);
   const sesion = token ? await buscarSesion(ctx.db, token, ctx.ahora()) : null;
   if (!sesion) return rechazo(401, MENSAJES.sinSesion);
   if (accion.miembro && entero(form, accion.miembro) !== sesion.miembroId) {
     return rechazo(403, MENSAJES.otroMiembro);
   }
-  const respuesta = await accion.ejecutar({ ctx, form, miembroId: sesion.miembroId, sesion });
+  const respuesta = await accion.ejecutar({
+    ctx,
+    form,
+    direccion,
+    miembroId: sesion.miembroId,
+    sesion,
+  });
   // A slid session gets its cookie renewed too, if that is how it arrived.
   if (respuesta.token === undefined && sesion.renovada && !request.headers.authorization) {
     return { ...respuesta, token };
@@ -77,7 +87,14 @@ export function montarControlador(
   path: string,
   acciones: Controlador,
 ): void {
-  app.post(path, async (request, reply) => {
+  const propios = origenesPropios(ctx.config.publicUrl);
+  // Checked before the body is read: a refused post costs no parsing.
+  const mismoOrigen = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (deOtroOrigen(request, propios)) {
+      return enviar(ctx, request, reply, rechazo(403, MENSAJES.otroOrigen));
+    }
+  };
+  app.post(path, { onRequest: mismoOrigen }, async (request, reply) => {
     const form = request.body instanceof Map ? (request.body as Form) : new Map<string, string>();
     const nombre = form.get('accion');
     const accion =

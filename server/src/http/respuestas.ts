@@ -28,6 +28,7 @@ export const MENSAJES = {
   datosInvalidos: 'Los datos enviados no son válidos',
   sinSesion: 'Tu sesión no es válida. Inicia sesión de nuevo',
   otroMiembro: 'No puedes actuar en nombre de otro miembro',
+  otroOrigen: 'Esta petición viene de otro sitio y no se acepta',
   salaNoExiste: 'La sala no existe',
   edicionNoExiste: 'Esa edición no existe',
   cartaNoExiste: 'Esa carta no existe',

@@ -2,7 +2,7 @@ import type { Contexto } from '../contexto.js';
 import type { Db } from '../db/connect.js';
 import { inTransaction } from '../db/transaction.js';
 import { hashPassword, HASH_FICTICIO, verifyPassword } from '../auth/passwords.js';
-import { bloqueadoHasta, olvidarFallos, registrarFallo } from '../auth/intentos.js';
+import { liberarIntento, reservarIntento } from '../auth/intentos.js';
 import { Rechazo } from '../http/respuestas.js';
 import { clase } from './niveles.js';
 import { aliasValido, claveUsuario, passValido, urlValida, usuarioValido } from './perfil.js';
@@ -39,27 +39,35 @@ export async function registrar(
   return row.id;
 }
 
-/** Checks the credentials under the failed-login limit; answers the member's id and alias. */
-export async function autenticar(ctx: Contexto, usuario: string, pass: string) {
+/**
+ * Checks the credentials from a client address under the failed-login limits; answers the
+ * member's id and alias.
+ */
+export async function autenticar(ctx: Contexto, usuario: string, pass: string, direccion: string) {
+  // A name that could never be registered is refused without hashing or storing anything.
+  if (!usuarioValido(usuario)) throw new Rechazo(401, CREDENCIALES);
   const clave = claveUsuario(usuario);
-  const hasta = await bloqueadoHasta(ctx.db, clave, ctx.ahora());
-  if (hasta) {
-    const falta = duracion(hasta.getTime() - ctx.ahora().getTime());
+  const turno = await reservarIntento(ctx.db, clave, direccion, ctx.ahora());
+  if ('bloqueadoHasta' in turno) {
+    const falta = duracion(turno.bloqueadoHasta.getTime() - ctx.ahora().getTime());
     throw new Rechazo(429, `Demasiados intentos fallidos. Prueba de nuevo en ${falta}`);
   }
-  const miembro = usuarioValido(usuario)
-    ? await ctx.db.kysely
-        .selectFrom('miembros')
-        .select(['id', 'alias', 'pass_hash'])
-        .where('usuario_clave', '=', clave)
-        .executeTakeFirst()
-    : undefined;
-  const correcta = await verifyPassword(pass, miembro?.pass_hash ?? HASH_FICTICIO);
-  if (!miembro || !correcta) {
-    await registrarFallo(ctx.db, clave, ctx.ahora());
-    throw new Rechazo(401, CREDENCIALES);
+  let correcta = false;
+  let miembro;
+  try {
+    miembro = await ctx.db.kysely
+      .selectFrom('miembros')
+      .select(['id', 'alias', 'pass_hash'])
+      .where('usuario_clave', '=', clave)
+      .executeTakeFirst();
+    correcta = await verifyPassword(pass, miembro?.pass_hash ?? HASH_FICTICIO);
+  } catch (error) {
+    // Never checked (the hashing queue was full, or the database failed): not a guess.
+    await liberarIntento(ctx.db, turno.reserva, false, ctx.ahora());
+    throw error;
   }
-  await olvidarFallos(ctx.db, clave);
+  if (!miembro || !correcta) throw new Rechazo(401, CREDENCIALES);
+  await liberarIntento(ctx.db, turno.reserva, true, ctx.ahora());
   return { id: miembro.id, alias: miembro.alias };
 }
 
