@@ -32,8 +32,8 @@ describe('the icon font', () => {
   const font = readFileSync(path.join(__dirname, '../assets/fonts/maelo-icons.ttf'));
   const map: Record<string, number> = glyphs;
 
-  it('holds a glyph for every name in iconNames, and nothing else', () => {
-    // A name added to iconNames without `npm run icons -w app` would draw nothing.
+  it('holds a glyph for every name in iconNames, and nothing else (else: npm run icons -w app)', () => {
+    // A name added to iconNames without rebuilding the font would draw nothing.
     expect(Object.keys(map).sort()).toEqual([...iconNames].sort());
     const mapped = mappedCodePoints(font);
     const missing = iconNames.filter((name) => !mapped.has(map[name]!));
