@@ -11,6 +11,7 @@ import path from 'node:path';
 import { load, type LoadResult, type Request } from './load.ts';
 import { admin, startService, type RunningService } from './service.ts';
 import { webAlbumTime } from './web_album.ts';
+import { reportWebFirstLoad } from './web_first_load.ts';
 
 const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 3000);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 16);
@@ -203,6 +204,7 @@ async function benchEngine(label: string, port: number, database?: string): Prom
           `web album, 500-card edition: shown ${web.ms.toFixed(0)} ms after the landing decision, ${web.tilesInPage} tiles in the page`,
         );
       else console.log('web album: skipped (no app/dist or no chromium)');
+      await reportWebFirstLoad(service, await register(service, 5001));
     }
     return { hot };
   } finally {

@@ -2,13 +2,31 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-import { chromium } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext } from '@playwright/test';
 
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.ts';
 import type { Member } from './run.ts';
 import { repo, type RunningService } from './service.ts';
 
-const LANDING_WAIT_MS = 2000;
+export const LANDING_WAIT_MS = 2000;
+
+/** A fresh browser profile holding the member's session, as after a login. */
+export async function signedIn(
+  browser: Browser,
+  service: RunningService,
+  member: Member,
+): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  await context.addCookies([{ name: 'maelo_sesion', value: member.token, url: service.url }]);
+  await context.addInitScript(
+    ([id]) => {
+      localStorage.setItem('maelo.isLogin', 'true');
+      localStorage.setItem('maelo.idUsuario', JSON.stringify(id));
+    },
+    [member.id],
+  );
+  return context;
+}
 
 export async function webAlbumTime(
   service: RunningService,
@@ -21,15 +39,7 @@ export async function webAlbumTime(
     args: CHROMIUM_ARGS,
   });
   try {
-    const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-    await context.addCookies([{ name: 'maelo_sesion', value: member.token, url: service.url }]);
-    await context.addInitScript(
-      ([id]) => {
-        localStorage.setItem('maelo.isLogin', 'true');
-        localStorage.setItem('maelo.idUsuario', JSON.stringify(id));
-      },
-      [member.id],
-    );
+    const context = await signedIn(browser, service, member);
     const page = await context.newPage();
     const started = performance.now();
     await page.goto(service.url + '/');

@@ -2,7 +2,8 @@
 // hash of everything that goes into the export (sources, assets, app config,
 // the lock file, EXPO_PUBLIC_* settings) with the one recorded by the last
 // export, and skips the build when they match, so a second `npm start` is quick.
-// Expo's own asset listing is replaced by a one-line summary.
+// Expo's own asset listing is replaced by a one-line summary. The export is then
+// precompressed (brotli, gzip) for the service to send as it is.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
@@ -105,6 +106,12 @@ function exportWeb(appDir) {
     process.exit(result.status ?? 1);
   }
   for (const line of worthShowing(output)) console.log(line);
+  const compressed = spawnSync(
+    process.execPath,
+    [path.join(appDir, 'scripts', 'compress_web.mjs'), path.join(appDir, OUTPUT)],
+    { stdio: 'inherit' },
+  );
+  if (compressed.status !== 0) process.exit(compressed.status ?? 1);
   recordExport(appDir, hash);
   const { files, bytes } = folderSize(path.join(appDir, OUTPUT));
   const seconds = ((Date.now() - started) / 1000).toFixed(1);

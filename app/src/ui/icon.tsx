@@ -1,7 +1,11 @@
 // Every icon the app draws goes through here, Paper's string icons included
 // (see `paperIconSettings`), so the set of glyphs the app ships is this list.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+// The font holds only these MaterialCommunityIcons glyphs: after changing the
+// list, run `npm run icons -w app` to rebuild it (a test checks they agree).
+import createIconSet from '@expo/vector-icons/createIconSet';
 import type { StyleProp, TextStyle } from 'react-native';
+import { iconFont } from '../icons';
+import glyphs from './icon_glyphs.json';
 
 export const iconNames = [
   'account',
@@ -26,9 +30,15 @@ export interface IconProps {
   style?: StyleProp<TextStyle>;
 }
 
+const IconSet = createIconSet(glyphs as Record<IconName, number>, 'maelo-icons', iconFont);
+
 export function Icon({ name, size, color, style }: IconProps) {
-  return <MaterialCommunityIcons name={name} size={size} color={color} style={style} />;
+  return <IconSet name={name} size={size} color={color} style={style} />;
 }
+
+// Paper's fallback icon module resolves to this file (metro.config.js), so the full
+// icon set never enters the bundle.
+export default Icon;
 
 /** Paper's `settings.icon`: its `icon="name"` props draw through `Icon` too. */
 export const paperIconSettings = {

@@ -10,6 +10,18 @@ const ASSETS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..',
 // Pictures are only ever shown, never run: a script inside an imported SVG stays inert.
 const SOLO_IMAGEN = "default-src 'none'; style-src 'unsafe-inline'; img-src data:; sandbox";
 
+// The web export names its scripts, fonts and pictures after their content
+// ("index-<md5>.js", "icon.<md5>@2x.png"): such a file never changes, so browsers
+// may keep it for a year. Anything else (index.html, favicon.ico) is checked each time.
+const CON_HUELLA = /[.-][0-9a-f]{32}(@[\d.]+x)?\.\w+(\.br|\.gz)?$/;
+
+function cacheWeb(reply: FastifyReply, file: string) {
+  reply.header(
+    'cache-control',
+    CON_HUELLA.test(path.basename(file)) ? 'public, max-age=31536000, immutable' : 'no-cache',
+  );
+}
+
 /** The web export at "/", card pictures at "/cartas/", the default pictures at "/static/". */
 export async function servirEstaticos(app: FastifyInstance, config: Config): Promise<void> {
   fs.mkdirSync(config.cardsDir, { recursive: true });
@@ -34,7 +46,15 @@ export async function servirEstaticos(app: FastifyInstance, config: Config): Pro
   const index = path.join(config.webDir, 'index.html');
   const hayWeb = fs.existsSync(index);
   if (hayWeb) {
-    await app.register(fastifyStatic, { root: config.webDir, prefix: '/', wildcard: true });
+    // The export step leaves .br and .gz copies beside each file; they are sent as
+    // they are to a browser that accepts them.
+    await app.register(fastifyStatic, {
+      root: config.webDir,
+      prefix: '/',
+      wildcard: true,
+      preCompressed: true,
+      setHeaders: cacheWeb,
+    });
   }
   // A reload of any page of the web app gets the app itself; everything else a JSON 404.
   app.setNotFoundHandler((request, reply) => {
@@ -44,7 +64,7 @@ export async function servirEstaticos(app: FastifyInstance, config: Config): Pro
       !request.url.startsWith('/controladores/') &&
       html;
     if (hayWeb && pagina) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html', config.webDir);
+      return reply.sendFile('index.html', config.webDir);
     }
     return reply.code(404).send({ isok: false, mensaje: 'No encontrado' });
   });

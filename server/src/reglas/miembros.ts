@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Contexto } from '../contexto.js';
 import type { Db } from '../db/connect.js';
 import { inTransaction } from '../db/transaction.js';
@@ -5,38 +6,60 @@ import { hashPassword, HASH_FICTICIO, verifyPassword } from '../auth/passwords.j
 import { liberarIntento, reservarIntento } from '../auth/intentos.js';
 import { Rechazo } from '../http/respuestas.js';
 import { clase } from './niveles.js';
-import { aliasValido, claveUsuario, passValido, urlValida, usuarioValido } from './perfil.js';
+import {
+  aliasValido,
+  claveUsuario,
+  formaUsuario,
+  passValido,
+  urlValida,
+  usuarioValido,
+} from './perfil.js';
 import { duracion } from './reloj.js';
 
 const CREDENCIALES = 'Usuario o contraseña incorrectos';
+const USUARIO_ACEPTADO =
+  'El usuario debe tener de 3 a 32 caracteres: letras de cualquier idioma, números del 0 al 9, ".", "_" o "-", sin espacios';
+// The first key of the advisory lock that serialises registrations of one user name.
+const REGISTRO_LOCK = 0x6d61656c;
 
 export async function registrar(
   ctx: Contexto,
   datos: { usuario: string; pass: string; alias: string },
 ): Promise<number> {
-  if (!usuarioValido(datos.usuario)) {
-    throw new Rechazo(400, 'El usuario debe tener de 3 a 32 letras, números, ".", "_" o "-"');
-  }
+  if (!usuarioValido(datos.usuario)) throw new Rechazo(400, USUARIO_ACEPTADO);
   if (!passValido(datos.pass)) {
     throw new Rechazo(400, 'La contraseña debe tener de 8 a 256 caracteres');
   }
   if (!aliasValido(datos.alias)) throw new Rechazo(400, 'El alias debe tener de 1 a 30 caracteres');
   const clave = claveUsuario(datos.usuario);
   const pass_hash = await hashPassword(datos.pass);
-  const row = await ctx.db.kysely
-    .insertInto('miembros')
-    .values({
-      usuario: datos.usuario,
-      usuario_clave: clave,
-      pass_hash,
-      alias: datos.alias,
-      creado: ctx.ahora().toISOString(),
-    })
-    .onConflict((oc) => oc.column('usuario_clave').doNothing())
-    .returning('id')
-    .executeTakeFirst();
-  if (!row) throw new Rechazo(409, 'Ese usuario ya existe');
-  return row.id;
+  // A taken name must never reach the insert: a refused insert would still spend a
+  // member number (PostgreSQL's sequence does not roll back).
+  const id = await inTransaction(ctx.db, async (tx) => {
+    if (ctx.db.engine === 'postgres') {
+      await sql`select pg_advisory_xact_lock(${REGISTRO_LOCK}, hashtext(${clave}))`.execute(tx);
+    }
+    const tomado = await tx
+      .selectFrom('miembros')
+      .select('id')
+      .where('usuario_clave', '=', clave)
+      .executeTakeFirst();
+    if (tomado) return undefined;
+    const row = await tx
+      .insertInto('miembros')
+      .values({
+        usuario: formaUsuario(datos.usuario),
+        usuario_clave: clave,
+        pass_hash,
+        alias: datos.alias,
+        creado: ctx.ahora().toISOString(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  });
+  if (id === undefined) throw new Rechazo(409, 'Ese usuario ya existe');
+  return id;
 }
 
 /**

@@ -1,14 +1,25 @@
 // Checks for what a member may write about themselves.
 
-const USUARIO = /^[A-Za-z0-9._-]{3,32}$/;
+// A letter of any script (with its combining marks), an ASCII digit, ".", "_" or "-".
+const USUARIO = /^(?:\p{L}\p{M}*|[0-9._-])+$/u;
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
 
 export const tieneControl = (texto: string) => CONTROL.test(texto);
 
-export const usuarioValido = (usuario: string) => USUARIO.test(usuario);
+/** User names are kept in NFC, so "José" typed either way is the same name. */
+export const formaUsuario = (usuario: string) => usuario.normalize('NFC');
 
-export const claveUsuario = (usuario: string) => usuario.toLowerCase();
+export function usuarioValido(usuario: string): boolean {
+  const forma = formaUsuario(usuario);
+  const length = [...forma].length;
+  return length >= 3 && length <= 32 && USUARIO.test(forma);
+}
+
+// Upper then lower case folds what lower case alone misses ("ß" and "SS", "ς" and "Σ");
+// NFC again because lowering can decompose ("İ" lowers to "i" and a combining dot).
+export const claveUsuario = (usuario: string) =>
+  formaUsuario(usuario).toUpperCase().toLowerCase().normalize('NFC');
 
 export const passValido = (pass: string) => pass.length >= 8 && pass.length <= 256;
 
