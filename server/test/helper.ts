@@ -22,8 +22,8 @@ export function tempDir(prefix = 'maelo-'): string {
   return dir;
 }
 
-async function pgQuery(text: string): Promise<void> {
-  const client = new pg.Client({ connectionString: PG_URL });
+async function pgQuery(text: string, url: string = PG_URL as string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
     await client.query(text);
@@ -32,8 +32,32 @@ async function pgQuery(text: string): Promise<void> {
   }
 }
 
+// Each test process gets a database of its own on the test server, and each
+// test a schema in it. Schemas are per database, so a schema that one process
+// drops can never vanish under another process's catalogue queries (the
+// migrator lists the tables of every schema it may see).
+let processDatabase: Promise<URL> | undefined;
+function processDatabaseUrl(): Promise<URL> {
+  processDatabase ??= (async () => {
+    const name = `maelo_t_${process.pid}_${randomBytes(4).toString('hex')}`;
+    await pgQuery(`create database ${name}`);
+    const url = new URL(PG_URL as string);
+    url.pathname = `/${name}`;
+    return url;
+  })();
+  return processDatabase;
+}
+if (PG_URL) {
+  after(async () => {
+    if (!processDatabase) return;
+    const url = await processDatabase;
+    await pgQuery(`drop database if exists ${url.pathname.slice(1)} with (force)`);
+  });
+}
+
 /**
- * A fresh, empty database: a SQLite file, or a schema of its own on the test PostgreSQL.
+ * A fresh, empty database: a SQLite file, or a schema of its own in this process's
+ * database on the test PostgreSQL.
  * Call drop() when done.
  */
 export async function freshDatabase(
@@ -47,12 +71,13 @@ export async function freshDatabase(
     };
   }
   const schema = `t_${randomBytes(6).toString('hex')}`;
-  await pgQuery(`create schema ${schema}`);
-  const url = new URL(PG_URL as string);
+  const database = await processDatabaseUrl();
+  await pgQuery(`create schema ${schema}`, database.toString());
+  const url = new URL(database);
   url.searchParams.set('options', `-c search_path=${schema}`);
   return {
     setting: { engine, url: url.toString() },
-    drop: () => pgQuery(`drop schema ${schema} cascade`),
+    drop: () => pgQuery(`drop schema ${schema} cascade`, database.toString()),
   };
 }
 
