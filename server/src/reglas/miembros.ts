@@ -5,10 +5,12 @@ import { hashPassword, HASH_FICTICIO, verifyPassword } from '../auth/passwords.j
 import { bloqueadoHasta, olvidarFallos, registrarFallo } from '../auth/intentos.js';
 import { Rechazo } from '../http/respuestas.js';
 import { clase } from './niveles.js';
-import { aliasValido, claveUsuario, passValido, urlValida, usuarioValido } from './perfil.js';
+import { aliasLimpio, claveUsuario, passValido, urlValida, usuarioValido } from './perfil.js';
 import { duracion } from './reloj.js';
 
 const CREDENCIALES = 'Usuario o contraseña incorrectos';
+const ALIAS_INVALIDO =
+  'El alias debe tener de 1 a 30 caracteres, sin caracteres de control ni invisibles';
 
 export async function registrar(
   ctx: Contexto,
@@ -20,7 +22,8 @@ export async function registrar(
   if (!passValido(datos.pass)) {
     throw new Rechazo(400, 'La contraseña debe tener de 8 a 256 caracteres');
   }
-  if (!aliasValido(datos.alias)) throw new Rechazo(400, 'El alias debe tener de 1 a 30 caracteres');
+  const alias = aliasLimpio(datos.alias);
+  if (alias === null) throw new Rechazo(400, ALIAS_INVALIDO);
   const clave = claveUsuario(datos.usuario);
   const pass_hash = await hashPassword(datos.pass);
   const row = await ctx.db.kysely
@@ -29,7 +32,7 @@ export async function registrar(
       usuario: datos.usuario,
       usuario_clave: clave,
       pass_hash,
-      alias: datos.alias,
+      alias,
       creado: ctx.ahora().toISOString(),
     })
     .onConflict((oc) => oc.column('usuario_clave').doNothing())
@@ -109,13 +112,16 @@ export async function guardarPerfil(
   miembroId: number,
   perfil: { alias: string; avatar_url: string; banner_url: string },
 ): Promise<void> {
-  if (!aliasValido(perfil.alias)) {
-    throw new Rechazo(400, 'El alias debe tener de 1 a 30 caracteres');
-  }
+  const alias = aliasLimpio(perfil.alias);
+  if (alias === null) throw new Rechazo(400, ALIAS_INVALIDO);
   if (!urlValida(perfil.avatar_url) || !urlValida(perfil.banner_url)) {
     throw new Rechazo(400, 'Las fotos deben ser direcciones http o https');
   }
-  await ctx.db.kysely.updateTable('miembros').set(perfil).where('id', '=', miembroId).execute();
+  await ctx.db.kysely
+    .updateTable('miembros')
+    .set({ ...perfil, alias })
+    .where('id', '=', miembroId)
+    .execute();
 }
 
 /** Deletes a member with their cards, sessions and rooms, all or nothing. */
