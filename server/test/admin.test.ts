@@ -102,6 +102,21 @@ forEachEngine('admin', (engine) => {
       { cartas: [{ archivo: '../a.png' }] },
       { cartas: [{ archivo: 'falta.png' }] },
       { cartas: [{ archivo: 'a.png', peso: 0 }] },
+      { cartas: [{ archivo: 'a.png', peso: 1.5 }] },
+      { cartas: [{ archivo: 'a.png', peso: '2' }] },
+      { cartas: [{ archivo: 'a.png', peso: true }] },
+      { cartas: [{ archivo: 'a.png', nombre: '\u200B' }] },
+      { cartas: [{ archivo: 'a.png', nombre: 'live\u202Eevil' }] },
+      { cartas: [{ archivo: 'a.png', nombre: 'x'.repeat(61) }] },
+      { cartas: [{ archivo: 'a.png', nombre: 7 }] },
+      {
+        cartas: [
+          { archivo: 'a.png', nombre: ' Uno' },
+          { archivo: 'b.jpg', nombre: 'Uno ' },
+        ],
+      },
+      { nombre: '\u2066\u2069', cartas: [{ archivo: 'a.png' }] },
+      { nombre: 'e'.repeat(61), cartas: [{ archivo: 'a.png' }] },
       { cartas: [] },
       { nada: true },
     ];
@@ -117,9 +132,9 @@ forEachEngine('admin', (engine) => {
         folder,
         '--manifest',
         manifest({
-          nombre: 'Especial',
+          nombre: ' Especial ',
           cartas: [
-            { archivo: 'b.jpg', nombre: 'Dragón', peso: 5 },
+            { archivo: 'b.jpg', nombre: '  Dragón ', peso: 5 },
             { archivo: 'a.png', nombre: 'Hada' },
           ],
         }),

@@ -55,7 +55,10 @@ export async function admin(argv: string[], out: Salida = console.log): Promise<
       const numero = await importarEdicion(
         db,
         config.cardsDir,
-        leerCarpeta(argumento, values.manifest),
+        leerCarpeta(argumento, {
+          manifiesto: values.manifest,
+          limiteBytes: config.pictureMaxBytes,
+        }),
       );
       out(`Edición ${numero} importada`);
       return 0;
