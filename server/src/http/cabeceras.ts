@@ -6,12 +6,12 @@ import type { FastifyInstance } from 'fastify';
 
 // Security headers on every answer: the web app and the API alike.
 
-/** Hashes of the inline <style> and <script> blocks of the web export's page. */
-function bloquesEnLinea(webDir: string, etiqueta: 'style' | 'script'): string[] {
+/** Hashes of the inline <script> blocks of the web export's page. */
+function scriptsEnLinea(webDir: string): string[] {
   const index = path.join(webDir, 'index.html');
   if (!fs.existsSync(index)) return [];
   const html = fs.readFileSync(index, 'utf8');
-  const bloque = new RegExp(`<${etiqueta}(?![^>]*\\ssrc=)[^>]*>([\\s\\S]*?)</${etiqueta}>`, 'gi');
+  const bloque = /<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi;
   return [...html.matchAll(bloque)].map(
     (m) =>
       `'sha256-${createHash('sha256')
@@ -30,8 +30,11 @@ export async function cabecerasDeSeguridad(app: FastifyInstance, webDir: string)
         objectSrc: ["'none'"],
         frameAncestors: ["'none'"],
         formAction: ["'self'"],
-        scriptSrc: ["'self'", ...bloquesEnLinea(webDir, 'script')],
-        styleSrc: ["'self'", ...bloquesEnLinea(webDir, 'style')],
+        scriptSrc: ["'self'", ...scriptsEnLinea(webDir)],
+        // React Native Web writes its styles into <style> elements it creates at run
+        // time, empty at first and filled through the CSSOM, and no nonce reaches them;
+        // scripts stay strictly 'self', and no member's text is ever rendered as HTML.
+        styleSrc: ["'self'", "'unsafe-inline'"],
         // Members' avatars and banners may be on any web address.
         imgSrc: ["'self'", 'data:', 'blob:', 'https:', 'http:'],
         fontSrc: ["'self'", 'data:'],
