@@ -16,8 +16,8 @@ test('the web app runs under its security policy without a single violation', as
     });
   });
 
-  const document = await page.goto('/');
-  const policy = document?.headers()['content-security-policy'] ?? '';
+  const landing = await page.goto('/');
+  const policy = landing?.headers()['content-security-policy'] ?? '';
   expect(policy).toContain("frame-ancestors 'none'");
   expect(policy).toContain("script-src 'self'");
 
