@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import net from 'node:net';
 import { describe, test } from 'node:test';
+import { claveDeDireccion, confianza } from '../src/http/red.js';
 import { ALBUM, encodeForm, register, useService, type Service } from './helper.js';
 
 // The whole 127.0.0.0/8 block is loopback, so a test can be several clients (or a proxy
@@ -37,6 +38,42 @@ async function statuses(n: number, send: (i: number) => Promise<number>): Promis
 }
 
 const LIMITED = [200, 200, 200, 429];
+
+test('proxy lists match IPv4, IPv4 seen through an IPv6 socket, and IPv6 networks', () => {
+  const trusted = confianza(['10.0.0.0/8', '127.0.0.1', 'fd00::/8']);
+  assert.ok(trusted);
+  const table: Array<[string, boolean]> = [
+    ['10.1.2.3', true],
+    ['::ffff:10.1.2.3', true],
+    ['11.0.0.1', false],
+    ['127.0.0.1', true],
+    ['127.0.0.2', false],
+    ['fd12::1', true],
+    ['fe80::1', false],
+    ['::1', false],
+  ];
+  for (const [address, expected] of table) assert.equal(trusted(address, 0), expected, address);
+  const hops = confianza(2);
+  assert.ok(hops);
+  assert.deepEqual(
+    [0, 1, 2].map((hop) => hops('203.0.113.1', hop)),
+    [true, true, false],
+  );
+  assert.equal(confianza(false), false);
+});
+
+test('connections are counted per IPv4 address and per IPv6 /64', () => {
+  const table: Array<[string, string, boolean]> = [
+    ['2001:db8::1', '2001:db8::ffff', true],
+    ['2001:db8:0:0:1::1', '2001:DB8::2', true],
+    ['2001:db8::1', '2001:db8:0:1::1', false],
+    ['::ffff:192.0.2.1', '192.0.2.1', true],
+    ['192.0.2.1', '192.0.2.2', false],
+  ];
+  for (const [a, b, same] of table) {
+    assert.equal(claveDeDireccion(a) === claveDeDireccion(b), same, `${a} ${b}`);
+  }
+});
 
 describe('behind a proxy named by its address', () => {
   const svc = useService('sqlite', { MAELO_TRUST_PROXY: '127.0.0.1', MAELO_RATE_LIMIT: '3' });

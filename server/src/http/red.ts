@@ -24,7 +24,7 @@ export function confianza(trustProxy: Config['trustProxy']): Confianza | false {
 }
 
 /** The part of an address one party controls: the whole IPv4 address, an IPv6 /64. */
-function clave(address: string): string {
+export function claveDeDireccion(address: string): string {
   const mapeada = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
   if (mapeada) return mapeada[1] as string;
   if (net.isIP(address) !== 6) return address;
@@ -49,7 +49,7 @@ export function limitarConexiones(server: Server, max: number, esProxy: Confianz
   server.on('connection', (socket: net.Socket) => {
     const address = socket.remoteAddress;
     if (address === undefined || (esProxy && esProxy(address, 0))) return;
-    const key = clave(address);
+    const key = claveDeDireccion(address);
     const n = abiertas.get(key) ?? 0;
     if (n >= max) {
       socket.destroy();
