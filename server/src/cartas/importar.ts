@@ -61,6 +61,7 @@ async function copiarImagen(origen: ArchivoImagen, destino: string): Promise<voi
     if (!info.isFile()) throw new ImportError(`${nombre} no es un archivo normal`);
     if (info.size > origen.limiteBytes) throw demasiadoGrande(nombre, origen.limiteBytes);
     const svg = destino.endsWith('.svg') ? new TextDecoder('utf-8', { fatal: true }) : null;
+    const noUtf8 = () => new ImportError(`${nombre} no está en UTF-8`);
     let leidos = 0;
     const vigilar = new Transform({
       transform(trozo: Buffer, _codificacion, listo) {
@@ -69,7 +70,7 @@ async function copiarImagen(origen: ArchivoImagen, destino: string): Promise<voi
         try {
           svg?.decode(trozo, { stream: true });
         } catch {
-          return listo(new ImportError(`${nombre} no está en UTF-8`));
+          return listo(noUtf8());
         }
         listo(null, trozo);
       },
@@ -78,7 +79,7 @@ async function copiarImagen(origen: ArchivoImagen, destino: string): Promise<voi
           svg?.decode();
           listo();
         } catch {
-          listo(new ImportError(`${nombre} no está en UTF-8`));
+          listo(noUtf8());
         }
       },
     });
@@ -89,7 +90,8 @@ async function copiarImagen(origen: ArchivoImagen, destino: string): Promise<voi
     );
   } catch (error) {
     if (error instanceof ImportError) throw error;
-    throw new ImportError(`No se pudo copiar ${nombre} (${(error as NodeJS.ErrnoException).code})`);
+    const { code, message } = error as NodeJS.ErrnoException;
+    throw new ImportError(`No se pudo copiar ${nombre} (${code ?? message})`);
   } finally {
     await archivo.close();
   }
