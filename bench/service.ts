@@ -26,6 +26,8 @@ export async function startService(port: number, database?: string): Promise<Run
     MAELO_WEB_DIR: path.join(repo, 'app/dist'),
     MAELO_DEMO: '0',
     MAELO_RATE_LIMIT: '1000000',
+    // The load generator is one address with many connections.
+    MAELO_MAX_CONNECTIONS_PER_ADDRESS: '100000',
     MAELO_DRAWS_PER_DAY: '1000',
   };
   const child: ChildProcess = spawn(

@@ -7,10 +7,12 @@ import { programarLimpieza } from './auth/limpieza.js';
 import type { Config } from './config.js';
 import type { Contexto } from './contexto.js';
 import type { Db } from './db/connect.js';
+import { cabecerasDeSeguridad } from './http/cabeceras.js';
 import { montarControlador } from './http/controlador.js';
 import { manejarErrores } from './http/errores.js';
 import { servirEstaticos } from './http/estaticos.js';
 import { aceptarFormularios, LIMITE_CUERPO } from './http/formulario.js';
+import { confianza, limitarConexiones } from './http/red.js';
 import { UnaLineaPorPeticion } from './http/registro.js';
 import { montarSalud } from './http/salud.js';
 
@@ -42,17 +44,29 @@ export const defaultLogger: FastifyServerOptions['logger'] = {
 export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const { config, db } = options;
   const tls = config.tls;
+  const proxies = confianza(config.trustProxy);
+  // A 16 KiB form arrives in well under a second even on a poor mobile link; a peer that
+  // trickles its headers or body is cut off, and the check runs every second.
+  const tiempos = {
+    headersTimeout: Math.min(5000, config.requestTimeoutMs),
+    requestTimeout: config.requestTimeoutMs,
+    connectionsCheckingInterval: 1000,
+  };
   const app = Fastify({
     logger: options.logger ?? defaultLogger,
     logController: new UnaLineaPorPeticion(),
     bodyLimit: LIMITE_CUERPO,
-    // A hop count is accepted at run time although the typings list only the other forms.
-    trustProxy: config.trustProxy as boolean | string,
-    ...(tls ? { https: { cert: fs.readFileSync(tls.cert), key: fs.readFileSync(tls.key) } } : {}),
+    trustProxy: proxies,
+    requestTimeout: config.requestTimeoutMs,
+    ...(tls
+      ? { https: { cert: fs.readFileSync(tls.cert), key: fs.readFileSync(tls.key), ...tiempos } }
+      : { http: tiempos }),
   }) as unknown as FastifyInstance;
+  limitarConexiones(app.server, config.maxConnectionsPerAddress, proxies);
   const ctx: Contexto = { db, config, ahora: options.ahora ?? (() => new Date()) };
 
   manejarErrores(app);
+  await cabecerasDeSeguridad(app, config.webDir);
   aceptarFormularios(app);
   // The per-address limit covers the two controller paths; it lives in this process only.
   await app.register(async (controladores) => {

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -16,8 +17,13 @@ export interface Config {
   roomTtlHours: number;
   webDir: string;
   cardsDir: string;
-  trustProxy: boolean | number | string;
+  /** Off, the number of proxies in front, or the proxies' addresses and networks. */
+  trustProxy: false | number | readonly string[];
   rateLimit: number;
+  /** Time to receive a whole request, headers and body. */
+  requestTimeoutMs: number;
+  maxConnectionsPerAddress: number;
+  pictureMaxBytes: number;
   demo: boolean;
   tls: { cert: string; key: string } | null;
 }
@@ -98,17 +104,34 @@ function publicUrl(env: Env, host: string, port: number, tls: boolean): string {
   return parsed.toString().replace(/\/+$/, '');
 }
 
-function trustProxy(env: Env): boolean | number | string {
+const MAL_PROXY =
+  'MAELO_TRUST_PROXY debe ser 0, el número de proxies delante del servicio o una lista de sus direcciones IP o redes (10.0.0.0/8)';
+
+/** An IPv4 or IPv6 address, optionally with a /prefix. */
+function redValida(red: string): boolean {
+  const [direccion = '', prefijo, ...resto] = red.split('/');
+  const familia = net.isIP(direccion);
+  if (familia === 0 || resto.length > 0) return false;
+  if (prefijo === undefined) return true;
+  return /^\d{1,3}$/.test(prefijo) && Number(prefijo) <= (familia === 4 ? 32 : 128);
+}
+
+function trustProxy(env: Env): Config['trustProxy'] {
   const raw = value(env, 'MAELO_TRUST_PROXY');
   if (raw === undefined || ['0', 'false', 'no', 'off'].includes(raw.toLowerCase())) return false;
-  if (['true', 'si', 'on'].includes(raw.toLowerCase())) return true;
-  if (/^\d+$/.test(raw)) return Number(raw);
-  if (!/^[0-9a-fA-F.:/,\s]+$/.test(raw)) {
-    throw new ConfigError(
-      'MAELO_TRUST_PROXY debe ser 0, 1, un número de saltos o una lista de direcciones IP',
-    );
+  if (['true', 'si', 'on', 'yes'].includes(raw.toLowerCase())) {
+    // Trusting every hop would let any client choose its own address (and rate-limit
+    // bucket) by writing it first in X-Forwarded-For.
+    throw new ConfigError(`${MAL_PROXY}; "${raw}" confiaría en lo que escriba cualquier cliente`);
   }
-  return raw;
+  if (/^\d+$/.test(raw)) {
+    if (Number(raw) > 10) throw new ConfigError(`${MAL_PROXY} (es "${raw}")`);
+    return Number(raw);
+  }
+  const redes = raw.split(',').map((red) => red.trim());
+  const mala = redes.find((red) => !redValida(red));
+  if (mala !== undefined) throw new ConfigError(`${MAL_PROXY} ("${mala}" no lo es)`);
+  return redes;
 }
 
 function tls(env: Env): Config['tls'] {
@@ -141,6 +164,9 @@ export function loadConfig(env: Env = process.env): Config {
     cardsDir: path.resolve(value(env, 'MAELO_CARDS_DIR') ?? path.join(dataDir, 'cartas')),
     trustProxy: trustProxy(env),
     rateLimit: integer(env, 'MAELO_RATE_LIMIT', 600, 1, 1_000_000),
+    requestTimeoutMs: integer(env, 'MAELO_REQUEST_TIMEOUT_SECONDS', 10, 1, 300) * 1000,
+    maxConnectionsPerAddress: integer(env, 'MAELO_MAX_CONNECTIONS_PER_ADDRESS', 64, 1, 100_000),
+    pictureMaxBytes: integer(env, 'MAELO_PICTURE_MAX_MB', 10, 1, 1000) * 1024 * 1024,
     demo: flag(env, 'MAELO_DEMO', true),
     tls: tlsFiles,
   };

@@ -3,9 +3,10 @@ import { ConfigError, loadConfig, type Config } from './config.js';
 import { openDatabase } from './db/connect.js';
 import { cargarDemoSiVacia } from './demo.js';
 
-function configOrExit(): Config {
+/** A setting (or the database it names) that cannot be used stops the start in one line. */
+async function orExit<T>(load: () => T | Promise<T>): Promise<T> {
   try {
-    return loadConfig();
+    return await load();
   } catch (error) {
     if (error instanceof ConfigError) {
       console.error(`Configuración no válida: ${error.message}`);
@@ -15,8 +16,8 @@ function configOrExit(): Config {
   }
 }
 
-const config = configOrExit();
-const db = await openDatabase(config.database);
+const config: Config = await orExit(() => loadConfig());
+const db = await orExit(() => openDatabase(config.database));
 if (config.demo && (await cargarDemoSiVacia(db, config.cardsDir))) {
   console.info('Base de datos vacía: ediciones de demostración cargadas');
 }

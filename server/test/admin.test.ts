@@ -3,10 +3,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import { after, before, test } from 'node:test';
+import { execFile, execFileSync } from 'node:child_process';
+import { promisify } from 'node:util';
 import { admin } from '../src/admin/cli.js';
 import { reservarIntento } from '../src/auth/intentos.js';
 import { hashPassword, verifyPassword } from '../src/auth/passwords.js';
 import { buscarSesion, crearSesion } from '../src/auth/sesiones.js';
+import { ImportError } from '../src/cartas/importar.js';
 import { openDatabase, type Db } from '../src/db/connect.js';
 import { cargarDemoSiVacia, TEMAS_DEMO } from '../src/demo.js';
 import { forEachEngine, freshDatabase, tempDir } from './helper.js';
@@ -110,6 +113,21 @@ forEachEngine('admin', (engine) => {
       { cartas: [{ archivo: '../a.png' }] },
       { cartas: [{ archivo: 'falta.png' }] },
       { cartas: [{ archivo: 'a.png', peso: 0 }] },
+      { cartas: [{ archivo: 'a.png', peso: 1.5 }] },
+      { cartas: [{ archivo: 'a.png', peso: '2' }] },
+      { cartas: [{ archivo: 'a.png', peso: true }] },
+      { cartas: [{ archivo: 'a.png', nombre: '\u200B' }] },
+      { cartas: [{ archivo: 'a.png', nombre: 'live\u202Eevil' }] },
+      { cartas: [{ archivo: 'a.png', nombre: 'x'.repeat(61) }] },
+      { cartas: [{ archivo: 'a.png', nombre: 7 }] },
+      {
+        cartas: [
+          { archivo: 'a.png', nombre: ' Uno' },
+          { archivo: 'b.jpg', nombre: 'Uno ' },
+        ],
+      },
+      { nombre: '\u2066\u2069', cartas: [{ archivo: 'a.png' }] },
+      { nombre: 'e'.repeat(61), cartas: [{ archivo: 'a.png' }] },
       { cartas: [] },
       { nada: true },
     ];
@@ -125,9 +143,9 @@ forEachEngine('admin', (engine) => {
         folder,
         '--manifest',
         manifest({
-          nombre: 'Especial',
+          nombre: ' Especial ',
           cartas: [
-            { archivo: 'b.jpg', nombre: 'Dragón', peso: 5 },
+            { archivo: 'b.jpg', nombre: '  Dragón ', peso: 5 },
             { archivo: 'a.png', nombre: 'Hada' },
           ],
         }),
@@ -152,6 +170,114 @@ forEachEngine('admin', (engine) => {
     ]);
     const leftovers = fs.readdirSync(process.env.MAELO_CARDS_DIR!).filter((f) => f.startsWith('.'));
     assert.deepEqual(leftovers, []);
+  });
+
+  test('importar reads regular files only, within the size limit, and says why in one line', async () => {
+    process.env.MAELO_PICTURE_MAX_MB = '1';
+    const secret = path.join(dir, 'secreto.txt');
+    fs.writeFileSync(secret, 'MAELO_SECRET=no-debe-salir');
+    const limit = 1024 * 1024;
+    // Each case: what to put in the folder beside a good picture, an optional manifest,
+    // and what the refusal must say.
+    const cases: Array<[string, (folder: string) => unknown, RegExp]> = [
+      [
+        'a link to a file outside',
+        (f) => fs.symlinkSync(secret, path.join(f, 'b.png')),
+        /b\.png.*no es un archivo normal/,
+      ],
+      [
+        'a link to /etc/passwd',
+        (f) => fs.symlinkSync('/etc/passwd', path.join(f, 'passwd.svg')),
+        /passwd\.svg/,
+      ],
+      [
+        'a folder named like a picture',
+        (f) => fs.mkdirSync(path.join(f, 'c.webp')),
+        /c\.webp.*no es un archivo normal/,
+      ],
+      [
+        'a FIFO',
+        (f) => void execFileSync('mkfifo', [path.join(f, 'd.jpg')]),
+        /d\.jpg.*no es un archivo normal/,
+      ],
+      [
+        'a picture one byte over the limit',
+        (f) => fs.writeFileSync(path.join(f, 'e.png'), Buffer.alloc(limit + 1)),
+        /e\.png pasa del límite de 1 MB.*MAELO_PICTURE_MAX_MB/,
+      ],
+      [
+        'an SVG that is not UTF-8',
+        (f) => fs.writeFileSync(path.join(f, 'g.svg'), Buffer.from([0x3c, 0x73, 0xff, 0xfe])),
+        /g\.svg no está en UTF-8/,
+      ],
+      [
+        'a file name that is not UTF-8',
+        (f) => fs.writeFileSync(Buffer.from(`${f}/h\xff.png`, 'latin1'), 'x'),
+        /no está en UTF-8/,
+      ],
+      [
+        'a manifest naming a link',
+        (f) => {
+          fs.symlinkSync(secret, path.join(f, 'enlace.png'));
+          return { cartas: [{ archivo: 'a.png' }, { archivo: 'enlace.png' }] };
+        },
+        /enlace\.png.*no es un archivo normal/,
+      ],
+      [
+        'a manifest that is not UTF-8',
+        () => Buffer.from('{"cartas": [{"archivo": "a\xff.png"}]}', 'latin1'),
+        /El manifiesto no está en UTF-8/,
+      ],
+    ];
+    const editionsBefore = await db.kysely.selectFrom('ediciones').select('numero').execute();
+    const foldersBefore = fs.readdirSync(process.env.MAELO_CARDS_DIR!);
+    for (const [name, prepare, message] of cases) {
+      const folder = fs.mkdtempSync(path.join(dir, 'raro-'));
+      fs.writeFileSync(path.join(folder, 'a.png'), 'buena');
+      const manifest = prepare(folder);
+      const args = ['importar', folder];
+      if (manifest && typeof manifest === 'object') {
+        const file = path.join(folder, 'manifiesto.json.txt');
+        fs.writeFileSync(file, Buffer.isBuffer(manifest) ? manifest : JSON.stringify(manifest));
+        args.push('--manifest', file);
+      }
+      await assert.rejects(
+        run(...args),
+        (error: unknown) =>
+          error instanceof ImportError &&
+          message.test(error.message) &&
+          !error.message.includes('\n'),
+        name,
+      );
+    }
+    assert.deepEqual(
+      await db.kysely.selectFrom('ediciones').select('numero').execute(),
+      editionsBefore,
+    );
+    assert.deepEqual(fs.readdirSync(process.env.MAELO_CARDS_DIR!), foldersBefore);
+
+    // The command itself prints that one line, with no stack trace.
+    const folder = fs.mkdtempSync(path.join(dir, 'grande-'));
+    fs.writeFileSync(path.join(folder, 'enorme.png'), Buffer.alloc(limit + 1));
+    const cli = path.resolve(import.meta.dirname, '..', 'src', 'admin', 'cli.ts');
+    const result = await promisify(execFile)(
+      process.execPath,
+      ['--import', 'tsx', cli, 'importar', folder],
+      {
+        env: { ...process.env },
+      },
+    ).catch((error: { code: number; stderr: string }) => error);
+    assert.equal((result as { code: number }).code, 1);
+    assert.match(
+      result.stderr,
+      /^enorme\.png pasa del límite de 1 MB por imagen \(MAELO_PICTURE_MAX_MB\)\n$/,
+    );
+
+    // Exactly at the limit is fine.
+    const ok = fs.mkdtempSync(path.join(dir, 'justo-'));
+    fs.writeFileSync(path.join(ok, 'justo.png'), Buffer.alloc(limit, 7));
+    assert.equal(await run('importar', ok), 0);
+    delete process.env.MAELO_PICTURE_MAX_MB;
   });
 
   test('miembros lists members and borrar deletes one by user name', async () => {

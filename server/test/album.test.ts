@@ -155,4 +155,18 @@ forEachEngine('album in another time zone', (engine) => {
     assert.equal((await draw(svc, m)).body.isok, true);
     assert.equal((await draw(svc, m)).body.isok, false);
   });
+
+  test('a clock set back across midnight never gives the day back', async () => {
+    svc.clock.now = new Date('2026-03-11T15:10:00Z'); // 00:10 on the 12th in Tokyo
+    const m = await register(svc);
+    assert.equal((await draw(svc, m)).body.isok, true);
+    svc.clock.now = new Date('2026-03-11T14:50:00Z'); // back to 23:50 on the 11th
+    const refused = await draw(svc, m);
+    assert.equal(refused.body.isok, false);
+    assert.equal(refused.body.mensaje, 'Ya canjeaste tus cartas de hoy. Vuelve en 24 h 10 min 👊');
+    svc.clock.now = new Date('2026-03-11T15:20:00Z'); // forward again, still the 12th
+    assert.equal((await draw(svc, m)).body.isok, false);
+    svc.clock.now = new Date('2026-03-12T15:00:00Z'); // the 13th begins
+    assert.equal((await draw(svc, m)).body.isok, true);
+  });
 });

@@ -18,6 +18,10 @@ test('defaults are safe and need nothing set', () => {
     [c.drawsPerDay, c.timezone, c.xpPerDraw, c.xpPerTrade, c.roomTtlHours, c.rateLimit],
     [3, 'UTC', 10, 20, 24, 600],
   );
+  assert.deepEqual(
+    [c.requestTimeoutMs, c.maxConnectionsPerAddress, c.pictureMaxBytes],
+    [10_000, 64, 10 * 1024 * 1024],
+  );
   assert.equal(c.trustProxy, false);
   assert.equal(c.demo, true);
   assert.equal(c.tls, null);
@@ -30,19 +34,21 @@ test('settings are read and normalised', () => {
     MAELO_DATABASE: 'postgres://u@db:5432/maelo',
     MAELO_PUBLIC_URL: 'https://album.example/',
     MAELO_TIMEZONE: 'America/Mexico_City',
-    MAELO_TRUST_PROXY: '10.0.0.0/8, 127.0.0.1',
+    MAELO_TRUST_PROXY: '10.0.0.0/8, 127.0.0.1,fd00::/8',
     MAELO_DEMO: '0',
   });
   assert.deepEqual(c.database, { engine: 'postgres', url: 'postgres://u@db:5432/maelo' });
   assert.equal(c.publicUrl, 'https://album.example');
-  assert.equal(c.trustProxy, '10.0.0.0/8, 127.0.0.1');
+  assert.deepEqual(c.trustProxy, ['10.0.0.0/8', '127.0.0.1', 'fd00::/8']);
   assert.equal(c.demo, false);
   assert.equal(
     loadConfig({ MAELO_PORT: '9000', MAELO_HOST: '0.0.0.0' }).publicUrl,
     'http://localhost:9000',
   );
   assert.equal(loadConfig({ MAELO_DATABASE: 'x/album.db' }).database.engine, 'sqlite');
+  assert.equal(loadConfig({ MAELO_TRUST_PROXY: '1' }).trustProxy, 1);
   assert.equal(loadConfig({ MAELO_TRUST_PROXY: '2' }).trustProxy, 2);
+  assert.equal(loadConfig({ MAELO_PICTURE_MAX_MB: '3' }).pictureMaxBytes, 3 * 1024 * 1024);
   assert.equal(
     loadConfig({ MAELO_TLS_CERT: 'c.pem', MAELO_TLS_KEY: 'k.pem' }).publicUrl,
     'https://localhost:8080',
@@ -64,6 +70,17 @@ test('an invalid value stops the start with a message naming the setting', () =>
     ['MAELO_DATABASE', 'mysql://x'],
     ['MAELO_DEMO', 'quizas'],
     ['MAELO_TRUST_PROXY', 'todos'],
+    ['MAELO_TRUST_PROXY', 'true'],
+    ['MAELO_TRUST_PROXY', 'on'],
+    ['MAELO_TRUST_PROXY', '11'],
+    ['MAELO_TRUST_PROXY', '10.0.0.0/33'],
+    ['MAELO_TRUST_PROXY', '10.0.0.1, 300.0.0.1'],
+    ['MAELO_TRUST_PROXY', '::1/129'],
+    ['MAELO_TRUST_PROXY', '10.0.0.0/8/8'],
+    ['MAELO_REQUEST_TIMEOUT_SECONDS', '0'],
+    ['MAELO_MAX_CONNECTIONS_PER_ADDRESS', '0'],
+    ['MAELO_PICTURE_MAX_MB', '0'],
+    ['MAELO_PICTURE_MAX_MB', '2.5'],
     ['MAELO_TLS_CERT', 'solo-cert.pem'],
   ];
   for (const [name, value] of cases) {

@@ -183,6 +183,75 @@ forEachEngine('cuentas', (engine) => {
     assert.equal(estatus.body[0].avatar_url, 'https://img.example/a.png');
   });
 
+  test('aliases are trimmed and must show what they say: no control, bidi or zero-width characters', async () => {
+    const m = await register(svc);
+    const save = (alias: string) =>
+      svc.post(
+        USER,
+        {
+          accion: 'guardarPerfil',
+          id_usuario: String(m.id),
+          avatar_url: '',
+          banner_url: '',
+          alias,
+        },
+        m,
+      );
+    const refused: Array<[string, string]> = [
+      ['right-to-left override', 'live\u202Eevil'],
+      ['isolates', '\u2067Ana\u2069'],
+      ['only a zero-width space', '\u200B'],
+      ['zero-width space inside', 'An\u200Ba'],
+      ['a joiner between letters', 'A\u200Dna'],
+      ['soft hyphen', 'An\u00ADa'],
+      ['next line', 'Ana\u0085'],
+      ['line separator', 'A\u2028B'],
+      ['only a Hangul filler', '\u3164'],
+      ['only blank Braille', '\u2800\u2800'],
+      ['only a combining accent', '\u0301'],
+      ['31 characters once trimmed', ` ${'x'.repeat(31)} `],
+    ];
+    const before = await snapshot(svc.db);
+    for (const [i, [name, alias]] of refused.entries()) {
+      const r = await save(alias);
+      assert.equal(r.status, 400, name);
+      assert.match(r.body.mensaje, /^El alias debe tener de 1 a 30 caracteres/, name);
+      const registro = await svc.post(USER, {
+        accion: 'registro',
+        user: `alias${i}_${m.id}`,
+        pass: '12345678',
+        alias,
+      });
+      assert.equal(registro.status, 400, `registro: ${name}`);
+    }
+    assert.equal(await snapshot(svc.db), before);
+    const accepted: Array<[string, string]> = [
+      ['  Ana María  ', 'Ana María'],
+      [` ${'x'.repeat(30)}\t`, 'x'.repeat(30)],
+      ['👩‍💻 Dev', '👩‍💻 Dev'],
+      ['🏴󠁧󠁢󠁳󠁣󠁴󠁿 Escocia', '🏴󠁧󠁢󠁳󠁣󠁴󠁿 Escocia'],
+      ['علي', 'علي'],
+    ];
+    for (const [alias, stored] of accepted) {
+      assert.deepEqual((await save(alias)).body, { isok: true }, alias);
+      const estatus = await svc.post(
+        USER,
+        { accion: 'getEstatusApp', id_usuario: String(m.id) },
+        m,
+      );
+      assert.equal(estatus.body[0].alias, stored);
+    }
+    const r = await svc.post(USER, {
+      accion: 'registro',
+      user: `trim_${m.id}`,
+      pass: '12345678',
+      alias: '  Lola ',
+    });
+    const login = await svc.post(USER, { accion: 'login', user: `trim_${m.id}`, pass: '12345678' });
+    assert.equal(r.body.isok, true);
+    assert.equal(login.body.nombreUsuario, 'Lola');
+  });
+
   test('cerrarSesion ends only the calling session and clears the cookie', async () => {
     const m = await register(svc);
     const other = await svc.post(USER, { accion: 'login', user: m.usuario, pass: 'contraseña-1' });

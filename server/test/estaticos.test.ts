@@ -138,6 +138,6 @@ forEachEngine('estaticos', (engine) => {
     await svc.db.close();
     const r = await svc.raw('/salud');
     assert.equal(r.status, 503);
-    assert.deepEqual(r.body, { ok: false, motor: engine });
+    assert.deepEqual(r.body, { ok: false, motor: engine, fallo: 'lectura' });
   });
 });

@@ -26,7 +26,8 @@ test('IPv6 clients are counted by their /64, mapped IPv4 as IPv4', () => {
 });
 
 forEachEngine('intentos de login', (engine) => {
-  const svc = useService(engine);
+  // The bursts come from one address, past the connection cap a member's phone would meet.
+  const svc = useService(engine, { MAELO_MAX_CONNECTIONS_PER_ADDRESS: '1000' });
   let m: Member;
 
   test('a burst of 500 parallel guesses gets no more than 5 checked, the right one included', async () => {

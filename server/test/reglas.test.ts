@@ -53,6 +53,41 @@ test('local day and time to midnight follow the time zone, also across a DST cha
   assert.equal(hastaMedianoche(before, 'Europe/Madrid'), 23 * 3600 * 1000);
 });
 
+test('where a DST change falls at midnight the wait ends when the new day really begins', () => {
+  // Havana skips 00:00 on 8 March (the day starts at 01:00, 05:00Z) and Santiago on
+  // 6 September (at 04:00Z); Havana repeats 00:00–01:00 on 1 November, Santiago
+  // 23:00–24:00 on 4 April.
+  const table: Array<[string, string, number]> = [
+    ['2026-03-07T22:00:00Z', 'America/Havana', 7 * 60],
+    ['2026-10-31T22:00:00Z', 'America/Havana', 6 * 60],
+    ['2026-09-05T22:00:00Z', 'America/Santiago', 6 * 60],
+    ['2026-04-04T22:00:00Z', 'America/Santiago', 6 * 60],
+  ];
+  for (const [at, zone, minutes] of table) {
+    assert.equal(hastaMedianoche(new Date(at), zone), minutes * 60000, `${zone} ${at}`);
+  }
+  // Around every change of these zones, the wait ends exactly when the local day changes.
+  const zones = ['America/Havana', 'America/Santiago', 'Europe/Madrid', 'Australia/Lord_Howe'];
+  const days = ['2026-03-07', '2026-04-04', '2026-09-05', '2026-10-03', '2026-10-31'];
+  for (const zone of zones) {
+    for (const day of days) {
+      for (let h = -12; h < 60; h += 0.75) {
+        const now = new Date(Date.parse(`${day}T00:00:00Z`) + h * 3600 * 1000);
+        const end = now.getTime() + hastaMedianoche(now, zone);
+        const label = `${zone} ${now.toISOString()}`;
+        assert.ok(diaLocal(new Date(end), zone) > diaLocal(now, zone), label);
+        assert.equal(diaLocal(new Date(end - 1000), zone), diaLocal(now, zone), label);
+      }
+    }
+  }
+});
+
+test('a day ahead of the clock, after the clock was set back, waits for that day to end', () => {
+  const now = new Date('2026-03-10T23:50:00Z');
+  assert.equal(hastaMedianoche(now, 'UTC', '2026-03-11'), (24 * 60 + 10) * 60000);
+  assert.equal(hastaMedianoche(now, 'UTC', '2026-03-10'), 10 * 60000);
+});
+
 test('durations read as hours and minutes, rounded up', () => {
   const table: Array<[number, string]> = [
     [1, '1 min'],

@@ -121,7 +121,10 @@ export async function admin(
       const numero = await importarEdicion(
         db,
         config.cardsDir,
-        leerCarpeta(argumento, values.manifest),
+        leerCarpeta(argumento, {
+          manifiesto: values.manifest,
+          limiteBytes: config.pictureMaxBytes,
+        }),
       );
       out(`Edición ${numero} importada`);
       return 0;

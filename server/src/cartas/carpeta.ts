@@ -2,10 +2,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { EXTENSIONES, ImportError, type CartaNueva, type EdicionNueva } from './importar.js';
 
+// Only regular files are read: a link, device or FIFO in the folder (or named by the
+// manifest) refuses the import, so nothing outside the folder can end up public.
+
 interface Manifiesto {
   nombre?: unknown;
   cartas?: unknown;
 }
+
+const LIMITE_MANIFIESTO = 1024 * 1024;
+const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 const extension = (archivo: string) =>
   EXTENSIONES.find((e) => e === path.extname(archivo).toLowerCase());
@@ -21,13 +27,37 @@ export function nombreDeArchivo(archivo: string): string {
   return limpio === '' ? base : limpio;
 }
 
-function leerManifiesto(carpeta: string, archivo: string): EdicionNueva {
-  let datos: Manifiesto;
-  try {
-    datos = JSON.parse(fs.readFileSync(archivo, 'utf8')) as Manifiesto;
-  } catch (error) {
-    throw new ImportError(`No se pudo leer el manifiesto: ${(error as Error).message}`);
+function imagen(carpeta: string, archivo: string, limiteBytes: number) {
+  const ruta = path.join(carpeta, archivo);
+  const info = fs.lstatSync(ruta, { throwIfNoEntry: false });
+  if (!info) throw new ImportError(`Falta la imagen ${archivo}`);
+  if (!info.isFile()) {
+    throw new ImportError(
+      `${archivo} no es un archivo normal (enlace, carpeta, dispositivo o FIFO)`,
+    );
   }
+  return { ruta, limiteBytes };
+}
+
+function leerManifiesto(archivo: string): Manifiesto {
+  const info = fs.statSync(archivo, { throwIfNoEntry: false });
+  if (!info?.isFile()) throw new ImportError(`El manifiesto ${archivo} no es un archivo`);
+  if (info.size > LIMITE_MANIFIESTO) throw new ImportError('El manifiesto pasa de 1 MB');
+  let texto: string;
+  try {
+    texto = utf8.decode(fs.readFileSync(archivo));
+  } catch {
+    throw new ImportError('El manifiesto no está en UTF-8');
+  }
+  try {
+    return JSON.parse(texto) as Manifiesto;
+  } catch (error) {
+    throw new ImportError(`El manifiesto no es JSON válido: ${(error as Error).message}`);
+  }
+}
+
+function desdeManifiesto(carpeta: string, archivo: string, limiteBytes: number): EdicionNueva {
+  const datos = leerManifiesto(archivo);
   if (!Array.isArray(datos.cartas)) throw new ImportError('El manifiesto necesita "cartas": [...]');
   const cartas = datos.cartas.map((entrada: unknown): CartaNueva => {
     const e = (entrada ?? {}) as { archivo?: unknown; nombre?: unknown; peso?: unknown };
@@ -35,38 +65,57 @@ function leerManifiesto(carpeta: string, archivo: string): EdicionNueva {
       throw new ImportError('Cada carta necesita "archivo": un nombre de archivo de la carpeta');
     }
     const ext = extension(e.archivo);
-    const ruta = path.join(carpeta, e.archivo);
-    if (!ext || !fs.existsSync(ruta)) throw new ImportError(`Falta la imagen ${e.archivo}`);
+    if (!ext) throw new ImportError(`${e.archivo} no es una imagen png, jpg, webp o svg`);
+    if (e.nombre !== undefined && typeof e.nombre !== 'string') {
+      throw new ImportError(`El "nombre" de ${e.archivo} debe ser un texto`);
+    }
     return {
-      nombre: typeof e.nombre === 'string' ? e.nombre : nombreDeArchivo(e.archivo),
-      peso: e.peso === undefined ? 1 : Number(e.peso),
+      nombre: e.nombre ?? nombreDeArchivo(e.archivo),
+      // "2", true or [2] are not weights, though Number() would make them one.
+      peso: e.peso === undefined ? 1 : typeof e.peso === 'number' ? e.peso : NaN,
       extension: ext,
-      contenido: fs.readFileSync(ruta),
+      contenido: imagen(carpeta, e.archivo, limiteBytes),
     };
   });
-  return {
-    nombre: typeof datos.nombre === 'string' ? datos.nombre : path.basename(carpeta),
-    cartas,
-  };
+  if (datos.nombre !== undefined && typeof datos.nombre !== 'string') {
+    throw new ImportError('El "nombre" de la edición debe ser un texto');
+  }
+  return { nombre: datos.nombre ?? path.basename(carpeta), cartas };
 }
 
-/** Reads a folder of pictures (in file-name order) or the manifest that lists them. */
-export function leerCarpeta(carpeta: string, manifiesto?: string): EdicionNueva {
+/** The pictures of the folder in file-name order; names that are not UTF-8 are refused. */
+function imagenesDeCarpeta(carpeta: string): string[] {
+  const archivos = fs.readdirSync(carpeta, { encoding: 'buffer' }).flatMap((bytes) => {
+    if (!extension(bytes.toString('latin1'))) return [];
+    try {
+      return [utf8.decode(bytes)];
+    } catch {
+      throw new ImportError(`El nombre de archivo "${bytes.toString()}" no está en UTF-8`);
+    }
+  });
+  return archivos.sort((a, b) => a.localeCompare(b, 'es', { numeric: true }));
+}
+
+/**
+ * Reads a folder of pictures (in file-name order) or the manifest that lists them. Only
+ * the list is read here; the pictures are copied one at a time by the import.
+ */
+export function leerCarpeta(
+  carpeta: string,
+  opciones: { manifiesto?: string; limiteBytes: number },
+): EdicionNueva {
   if (!fs.statSync(carpeta, { throwIfNoEntry: false })?.isDirectory()) {
     throw new ImportError(`No existe la carpeta ${carpeta}`);
   }
-  if (manifiesto) return leerManifiesto(carpeta, manifiesto);
-  const archivos = fs
-    .readdirSync(carpeta)
-    .filter((a) => extension(a) && fs.statSync(path.join(carpeta, a)).isFile())
-    .sort((a, b) => a.localeCompare(b, 'es', { numeric: true }));
+  if (opciones.manifiesto)
+    return desdeManifiesto(carpeta, opciones.manifiesto, opciones.limiteBytes);
   return {
     nombre: path.basename(carpeta),
-    cartas: archivos.map((archivo) => ({
+    cartas: imagenesDeCarpeta(carpeta).map((archivo) => ({
       nombre: nombreDeArchivo(archivo),
       peso: 1,
       extension: extension(archivo) as CartaNueva['extension'],
-      contenido: fs.readFileSync(path.join(carpeta, archivo)),
+      contenido: imagen(carpeta, archivo, opciones.limiteBytes),
     })),
   };
 }

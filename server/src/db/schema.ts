@@ -78,6 +78,11 @@ export interface SalaMiembroTable {
   miembro_id: number;
 }
 
+export interface SondaTable {
+  id: number;
+  momento: string;
+}
+
 export interface Database {
   miembros: MiembroTable;
   sesiones: SesionTable;
@@ -87,7 +92,21 @@ export interface Database {
   copias: CopiaTable;
   salas: SalaTable;
   sala_miembros: SalaMiembroTable;
+  sonda: SondaTable;
 }
+
+/** Every table the service needs, checked at start. */
+export const TABLAS = Object.keys({
+  miembros: true,
+  sesiones: true,
+  intentos_login: true,
+  ediciones: true,
+  cartas: true,
+  copias: true,
+  salas: true,
+  sala_miembros: true,
+  sonda: true,
+} satisfies Record<keyof Database, true>);
 
 export type Miembro = Selectable<MiembroTable>;
 export type NuevaCarta = Insertable<CartaTable>;

@@ -7,7 +7,7 @@ import { liberarIntento, reservarIntento } from '../auth/intentos.js';
 import { Rechazo } from '../http/respuestas.js';
 import { clase } from './niveles.js';
 import {
-  aliasValido,
+  aliasLimpio,
   claveUsuario,
   formaUsuario,
   passValido,
@@ -19,6 +19,8 @@ import { duracion } from './reloj.js';
 const CREDENCIALES = 'Usuario o contraseña incorrectos';
 const USUARIO_ACEPTADO =
   'El usuario debe tener de 3 a 32 caracteres: letras de cualquier idioma, números del 0 al 9, ".", "_" o "-", sin espacios';
+const ALIAS_INVALIDO =
+  'El alias debe tener de 1 a 30 caracteres, sin caracteres de control ni invisibles';
 // The first key of the advisory lock that serialises registrations of one user name.
 const REGISTRO_LOCK = 0x6d61656c;
 
@@ -30,7 +32,8 @@ export async function registrar(
   if (!passValido(datos.pass)) {
     throw new Rechazo(400, 'La contraseña debe tener de 8 a 256 caracteres');
   }
-  if (!aliasValido(datos.alias)) throw new Rechazo(400, 'El alias debe tener de 1 a 30 caracteres');
+  const alias = aliasLimpio(datos.alias);
+  if (alias === null) throw new Rechazo(400, ALIAS_INVALIDO);
   const clave = claveUsuario(datos.usuario);
   const pass_hash = await hashPassword(datos.pass);
   // A taken name must never reach the insert: a refused insert would still spend a
@@ -51,7 +54,7 @@ export async function registrar(
         usuario: formaUsuario(datos.usuario),
         usuario_clave: clave,
         pass_hash,
-        alias: datos.alias,
+        alias,
         creado: ctx.ahora().toISOString(),
       })
       .returning('id')
@@ -140,13 +143,16 @@ export async function guardarPerfil(
   miembroId: number,
   perfil: { alias: string; avatar_url: string; banner_url: string },
 ): Promise<void> {
-  if (!aliasValido(perfil.alias)) {
-    throw new Rechazo(400, 'El alias debe tener de 1 a 30 caracteres');
-  }
+  const alias = aliasLimpio(perfil.alias);
+  if (alias === null) throw new Rechazo(400, ALIAS_INVALIDO);
   if (!urlValida(perfil.avatar_url) || !urlValida(perfil.banner_url)) {
     throw new Rechazo(400, 'Las fotos deben ser direcciones http o https');
   }
-  await ctx.db.kysely.updateTable('miembros').set(perfil).where('id', '=', miembroId).execute();
+  await ctx.db.kysely
+    .updateTable('miembros')
+    .set({ ...perfil, alias })
+    .where('id', '=', miembroId)
+    .execute();
 }
 
 /** Deletes a member with their cards, sessions and rooms, all or nothing. */

@@ -1,11 +1,11 @@
 // Checks for what a member may write about themselves.
 
+import { textoVisible } from './texto.js';
+
 // A letter of any script (with its combining marks), an ASCII digit, ".", "_" or "-".
 const USUARIO = /^(?:\p{L}\p{M}*|[0-9._-])+$/u;
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
-
-export const tieneControl = (texto: string) => CONTROL.test(texto);
 
 /** User names are kept in NFC, so "José" typed either way is the same name. */
 export const formaUsuario = (usuario: string) => usuario.normalize('NFC');
@@ -23,10 +23,8 @@ export const claveUsuario = (usuario: string) =>
 
 export const passValido = (pass: string) => pass.length >= 8 && pass.length <= 256;
 
-export function aliasValido(alias: string): boolean {
-  const length = [...alias].length;
-  return length >= 1 && length <= 30 && alias.trim() !== '' && !CONTROL.test(alias);
-}
+/** The alias as stored (trimmed), or null when it cannot be one. */
+export const aliasLimpio = (alias: string) => textoVisible(alias, 30);
 
 /** Empty, or an absolute http(s) address of at most 2,048 characters. */
 export function urlValida(url: string): boolean {

@@ -21,20 +21,29 @@ function elegir<T extends { peso: number }>(cartas: T[]): T {
   return cartas[cartas.length - 1] as T;
 }
 
-async function gastar(ctx: Contexto, tx: Tx, miembroId: number, tipo: TipoCarta, now: Date) {
+async function gastar(
+  ctx: Contexto,
+  tx: Tx,
+  miembroId: number,
+  tipo: TipoCarta,
+  now: Date,
+  hoy: string,
+) {
   const miembro = await lockMember(ctx.db, tx, miembroId);
   if (!miembro) throw new Rechazo(401, MENSAJES.sinSesion);
   if (tipo === 'sacrificio') {
     if (miembro.sacrificios < 1) throw new Rechazo(409, 'No tienes sacrificios pendientes');
     return { ...miembro, sacrificios: miembro.sacrificios - 1 };
   }
-  const hoy = diaLocal(now, ctx.config.timezone);
-  const usadas = miembro.tiradas_dia === hoy ? miembro.tiradas_usadas : 0;
+  // Days only move forward: a clock set back across midnight keeps the later day.
+  const nuevoDia = hoy > miembro.tiradas_dia;
+  const dia = nuevoDia ? hoy : miembro.tiradas_dia;
+  const usadas = nuevoDia ? 0 : miembro.tiradas_usadas;
   if (usadas >= ctx.config.drawsPerDay) {
-    const falta = duracion(hastaMedianoche(now, ctx.config.timezone));
+    const falta = duracion(hastaMedianoche(now, ctx.config.timezone, dia));
     throw new Rechazo(409, `Ya canjeaste tus cartas de hoy. Vuelve en ${falta} 👊`);
   }
-  return { ...miembro, tiradas_dia: hoy, tiradas_usadas: usadas + 1 };
+  return { ...miembro, tiradas_dia: dia, tiradas_usadas: usadas + 1 };
 }
 
 /** One draw: spends a daily draw or a sacrifice credit, adds the copy and the XP. */
@@ -45,6 +54,7 @@ export async function obtenerCarta(
   tipo: TipoCarta,
 ) {
   const now = ctx.ahora();
+  const hoy = diaLocal(now, ctx.config.timezone);
   return inTransaction(ctx.db, async (tx) => {
     const cartas = await tx
       .selectFrom('cartas')
@@ -53,7 +63,7 @@ export async function obtenerCarta(
       .where('peso', '>', 0)
       .execute();
     if (cartas.length === 0) throw new Rechazo(404, MENSAJES.edicionNoExiste);
-    const miembro = await gastar(ctx, tx, miembroId, tipo, now);
+    const miembro = await gastar(ctx, tx, miembroId, tipo, now, hoy);
     const carta = elegir(cartas);
     await sumarCopia(tx, miembroId, carta.id);
     const { nivel, xp } = ganarXp(miembro, ctx.config.xpPerDraw);

@@ -1,0 +1,56 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+
+// Security headers on every answer: the web app and the API alike.
+
+/** Hashes of the inline <script> blocks of the web export's page. */
+function scriptsEnLinea(webDir: string): string[] {
+  const index = path.join(webDir, 'index.html');
+  if (!fs.existsSync(index)) return [];
+  const html = fs.readFileSync(index, 'utf8');
+  const bloque = /<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi;
+  return [...html.matchAll(bloque)].map(
+    (m) =>
+      `'sha256-${createHash('sha256')
+        .update(m[1] ?? '')
+        .digest('base64')}'`,
+  );
+}
+
+export async function cabecerasDeSeguridad(app: FastifyInstance, webDir: string): Promise<void> {
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        baseUri: ["'self'"],
+        objectSrc: ["'none'"],
+        frameAncestors: ["'none'"],
+        formAction: ["'self'"],
+        scriptSrc: ["'self'", ...scriptsEnLinea(webDir)],
+        // React Native Web writes its styles into <style> elements it creates at run
+        // time, empty at first and filled through the CSSOM, and no nonce reaches them;
+        // scripts stay strictly 'self', and no member's text is ever rendered as HTML.
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        // Members' avatars and banners may be on any web address.
+        imgSrc: ["'self'", 'data:', 'blob:', 'https:', 'http:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'"],
+      },
+    },
+    xFrameOptions: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // The app in development runs on another port of the same host.
+    crossOriginResourcePolicy: { policy: 'same-site' },
+    // Sent below, and only over https: over plain http a browser ignores it anyway.
+    strictTransportSecurity: false,
+  });
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.protocol === 'https') {
+      reply.header('strict-transport-security', 'max-age=31536000');
+    }
+  });
+}

@@ -1,0 +1,108 @@
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { test } from 'node:test';
+import { promisify } from 'node:util';
+import { sql } from 'kysely';
+import { ConfigError, type DatabaseSetting } from '../src/config.js';
+import { openDatabase } from '../src/db/connect.js';
+import { forEachEngine, freshDatabase, tempDir } from './helper.js';
+
+async function refused(setting: DatabaseSetting, message: RegExp, label: string) {
+  await assert.rejects(
+    openDatabase(setting),
+    (error: unknown) =>
+      error instanceof ConfigError &&
+      /^MAELO_DATABASE: /.test(error.message) &&
+      !error.message.includes('\n') &&
+      message.test(error.message),
+    label,
+  );
+}
+
+forEachEngine('a database that cannot be used', (engine) => {
+  // Each case damages a freshly migrated database and names what the refusal must say.
+  const cases: Array<
+    [string, (db: Awaited<ReturnType<typeof openDatabase>>) => Promise<void>, RegExp]
+  > = [
+    [
+      'a newer schema',
+      async (db) => {
+        await sql`insert into kysely_migration (name, timestamp) values ('29990101T000000_futura', '2999-01-01')`.execute(
+          db.kysely,
+        );
+      },
+      /la migración 29990101T000000_futura, que este servicio no conoce: es de una versión más nueva$/,
+    ],
+    [
+      'migrated, but a table missing',
+      async (db) => {
+        await db.kysely.schema.dropTable('copias').execute();
+      },
+      /está marcada como migrada pero le falta la tabla copias$/,
+    ],
+  ];
+  for (const [name, damage, message] of cases) {
+    test(`${name} stops the start in one line`, async () => {
+      const fresh = await freshDatabase(engine);
+      const db = await openDatabase(fresh.setting);
+      await damage(db);
+      await db.close();
+      await refused(fresh.setting, message, name);
+      await fresh.drop();
+    });
+  }
+});
+
+test('a SQLite file that is not a usable database stops the start in one line', async () => {
+  const dir = tempDir();
+  const migrated = path.join(dir, 'cortada.sqlite');
+  const db = await openDatabase({ engine: 'sqlite', file: migrated });
+  await db.close();
+  fs.truncateSync(migrated, 4096);
+  const random = path.join(dir, 'azar.sqlite');
+  fs.writeFileSync(random, randomBytes(8192));
+  const aFile = path.join(dir, 'archivo');
+  fs.writeFileSync(aFile, '');
+  const cases: Array<[string, string, RegExp]> = [
+    ['random bytes', random, /azar\.sqlite no es una base de datos SQLite$/],
+    [
+      'a truncated file',
+      migrated,
+      /cortada\.sqlite (está dañada o cortada|no es una base de datos)/,
+    ],
+    ['a folder in place of the file', dir, /no se puede abrir .* \((SQLITE_CANTOPEN|EISDIR)\)$/],
+    [
+      'a path through a file',
+      path.join(aFile, 'maelo.sqlite'),
+      /no se puede abrir .*\((ENOTDIR|EEXIST)\)$/,
+    ],
+  ];
+  for (const [name, file, message] of cases)
+    await refused({ engine: 'sqlite', file }, message, name);
+});
+
+test('an unreachable PostgreSQL stops the start in one line, without the password', async () => {
+  await refused(
+    { engine: 'postgres', url: 'postgres://maelo:secreto@127.0.0.1:1/album' },
+    /^MAELO_DATABASE: no se pudo conectar con PostgreSQL en 127\.0\.0\.1:1\/album \(ECONNREFUSED\)$/,
+    'unreachable',
+  );
+});
+
+test('the service itself prints that one line and exits, with no stack trace', async () => {
+  const dir = tempDir();
+  const file = path.join(dir, 'azar.sqlite');
+  fs.writeFileSync(file, randomBytes(8192));
+  const server = path.resolve(import.meta.dirname, '..', 'src', 'server.ts');
+  const result = await promisify(execFile)(process.execPath, ['--import', 'tsx', server], {
+    env: { ...process.env, MAELO_DATABASE: file, MAELO_PORT: '0', MAELO_CARDS_DIR: dir },
+  }).catch((error: { code: number; stderr: string }) => error);
+  assert.equal((result as { code?: number }).code, 2);
+  assert.equal(
+    result.stderr,
+    `Configuración no válida: MAELO_DATABASE: ${file} no es una base de datos SQLite\n`,
+  );
+});
