@@ -6,7 +6,12 @@ import type { StyleProp, TextStyle } from 'react-native';
 export const iconNames = [
   'account',
   'account-group',
+  'arrow-left',
   'bullhorn',
+  'close',
+  'content-save',
+  'delete',
+  'diamond-stone',
   'home',
   'key',
   'menu',

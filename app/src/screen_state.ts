@@ -1,0 +1,59 @@
+// What every screen's state shares: the view subscribes to it and redraws when
+// `redraw` is called, reading the fields as they are at that moment; once the
+// screen is gone, replies that arrive later change nothing visible.
+import { useEffect, useState, useSyncExternalStore } from 'react';
+
+import { showMessage, type Tone } from './ui/message_bar';
+
+export abstract class ScreenState {
+  protected closed = false;
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+  private opened = false;
+
+  subscribe = (listener: () => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  getVersion = () => this.version;
+
+  /** The screen is shown: the first time, run its opening sequence. */
+  attach(): void {
+    this.closed = false;
+    if (this.opened) return;
+    this.opened = true;
+    this.open();
+  }
+
+  /** The screen is gone. */
+  detach(): void {
+    this.closed = true;
+  }
+
+  protected abstract open(): void;
+
+  protected redraw(): void {
+    if (this.closed) return;
+    this.version++;
+    for (const listener of this.listeners) listener();
+  }
+
+  /** A message bar, unless the screen has gone meanwhile. */
+  protected tell(text: string, tone: Tone): void {
+    if (!this.closed) showMessage(text, tone);
+  }
+}
+
+/** Ties one state to the screen that owns it, from opening to closing. */
+export function useScreenState<T extends ScreenState>(create: () => T): T {
+  const [state] = useState(create);
+  useSyncExternalStore(state.subscribe, state.getVersion);
+  useEffect(() => {
+    state.attach();
+    return () => state.detach();
+  }, [state]);
+  return state;
+}
