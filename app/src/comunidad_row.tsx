@@ -15,7 +15,11 @@ const CARD = 92;
 export const ROW_HEIGHT = CARD + GAP;
 
 function Diamond() {
-  return <Icon name="diamond-stone" size={34} color={palette.accent} />;
+  return (
+    <View accessibilityLabel="Sin foto">
+      <Icon name="diamond-stone" size={34} color={palette.accent} />
+    </View>
+  );
 }
 
 export const MemberRow = memo(function MemberRow({
