@@ -1,6 +1,6 @@
 // Renders the community or profile screen as the side menu leaves it: pushed
-import './no_native_firebase';
 // over the album, with the real login screen registered for the session check.
+import './no_native_firebase';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
