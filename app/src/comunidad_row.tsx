@@ -16,7 +16,7 @@ export const ROW_HEIGHT = CARD + GAP;
 
 function Diamond() {
   return (
-    <View accessibilityLabel="Sin foto">
+    <View style={styles.diamond} accessibilityLabel="Sin foto">
       <Icon name="diamond-stone" size={34} color={palette.accent} />
     </View>
   );
@@ -66,6 +66,14 @@ const styles = StyleSheet.create({
     borderRadius: 12,
   },
   avatar: { width: 76, height: 76 },
+  diamond: {
+    width: 70,
+    height: 70,
+    borderRadius: 35,
+    backgroundColor: '#2B2440',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   badge: {
     position: 'absolute',
     top: -2,

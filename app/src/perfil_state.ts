@@ -36,20 +36,13 @@ export class PerfilState extends ScreenState {
   alias = '';
   avatar = '';
   banner = '';
-  /** A pull started a status load still under way. */
-  refreshing = false;
   dialogOpen = false;
   deleting = false;
-  private pending = 0;
   private checking = false;
 
   /** `stillOnStack` answers whether this profile screen is still on the navigation stack. */
   constructor(private readonly stillOnStack: () => boolean) {
     super();
-  }
-
-  get loading(): boolean {
-    return this.pending > 0;
   }
 
   protected open(): void {
@@ -88,30 +81,21 @@ export class PerfilState extends ScreenState {
   };
 
   getEstatus(pulled: boolean): void {
-    this.pending++;
-    if (pulled) this.refreshing = true;
-    this.redraw();
-    quietly('getEstatus', async () => {
-      try {
-        const id = (await openSession()).getString('idUsuario');
-        if (id === undefined) return;
-        const reply = await post(USER_CONTROLLER, [
-          ['accion', 'getEstatusApp'],
-          ['id_usuario', id],
-        ]);
-        for (const item of asArray(reply)) this._estatus = estatus.fromProfileReply(asObject(item));
-        // The record is replaced, but a status without level or XP leaves the fields alone.
-        if (this._estatus.nivel === null || this._estatus.xp === null) return;
-        this.alias = this._estatus.alias;
-        this.avatar = this._estatus.avatar_url;
-        this.banner = this._estatus.banner_url;
-        this.redraw();
-        this.revisarSesion();
-      } finally {
-        this.pending--;
-        if (this.pending === 0) this.refreshing = false;
-        this.redraw();
-      }
+    this.load('getEstatus', pulled, async () => {
+      const id = (await openSession()).getString('idUsuario');
+      if (id === undefined) return;
+      const reply = await post(USER_CONTROLLER, [
+        ['accion', 'getEstatusApp'],
+        ['id_usuario', id],
+      ]);
+      for (const item of asArray(reply)) this._estatus = estatus.fromProfileReply(asObject(item));
+      // The record is replaced, but a status without level or XP leaves the fields alone.
+      if (this._estatus.nivel === null || this._estatus.xp === null) return;
+      this.alias = this._estatus.alias;
+      this.avatar = this._estatus.avatar_url;
+      this.banner = this._estatus.banner_url;
+      this.redraw();
+      this.revisarSesion();
     });
   }
 

@@ -3,10 +3,14 @@
 // screen is gone, replies that arrive later change nothing visible.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
+import { quietly } from './backend';
 import { showMessage, type Tone } from './ui/message_bar';
 
 export abstract class ScreenState {
+  /** A pull started a load that is still under way: the pulled-down spinner shows it. */
+  refreshing = false;
   protected closed = false;
+  private pending = 0;
   private version = 0;
   private readonly listeners = new Set<() => void>();
   private opened = false;
@@ -33,7 +37,28 @@ export abstract class ScreenState {
     this.closed = true;
   }
 
+  /** Any load started by `load` is under way, however it was started. */
+  get loading(): boolean {
+    return this.pending > 0;
+  }
+
   protected abstract open(): void;
+
+  /** Runs a load that the screen shows as waiting until it ends, however it ends. */
+  protected load(name: string, pulled: boolean, operation: () => Promise<void>): void {
+    this.pending++;
+    if (pulled) this.refreshing = true;
+    this.redraw();
+    quietly(name, async () => {
+      try {
+        await operation();
+      } finally {
+        this.pending--;
+        if (this.pending === 0) this.refreshing = false;
+        this.redraw();
+      }
+    });
+  }
 
   protected redraw(): void {
     if (this.closed) return;

@@ -73,8 +73,7 @@ test('opening asks for the list with "accion" alone and numbers the rows in repl
     ['2', 'Ana', 'LVL 95', 'ID AMIGO # 3'],
     ['3', 'Luz', 'LVL 3', 'ID AMIGO # 17'],
   ]);
-  const { source } = (picture(rows()[0]!) as { props: { source: unknown } }).props;
-  expect(source).toEqual([{ uri: 'http://pics.test/40.png' }]);
+  expect(picture(rows()[0]!).props.source).toEqual([{ uri: 'http://pics.test/40.png' }]);
 });
 
 test('a null level shows "LVL " alone; null, empty and failing avatars show the diamond', async () => {
