@@ -71,6 +71,7 @@ test('a member edits the profile; the album and the community list show it, to o
   const id = await memberId(page);
   const [avatar, banner] = await cardPictures(page, id);
 
+  await page.getByLabel('Cerrar mensaje').click();
   await openFromMenu(page, 'Mi Perfil');
   await expect(field(page, 'Alias / Apodo')).toHaveValue('Antes');
   await expect(field(page, 'Foto de perfil')).toHaveValue('');
@@ -115,6 +116,13 @@ test('a member edits the profile; the album and the community list show it, to o
     .filter({ visible: true })
     .click({ position: { x: PHONE.width - 30, y: PHONE.height / 2 } });
   await page.getByRole('button', { name: 'Actualizar' }).filter({ visible: true }).click();
+  await expect(
+    page.getByTestId('album-grid').getByText('Estrella Fugaz', { exact: true }),
+  ).toBeVisible();
+  await expect.poll(() => avatarSource(page)).toBe(avatar);
+
+  // A fresh page load reads them from the service again.
+  await page.reload();
   await expect(
     page.getByTestId('album-grid').getByText('Estrella Fugaz', { exact: true }),
   ).toBeVisible();
