@@ -29,6 +29,22 @@ export class estatus {
       readIntOrNull(object, 'xp'),
     );
   }
+
+  /**
+   * The profile screen's reading of the same object: the member number under
+   * "id_usuario", and "clase" strictly a string.
+   */
+  static fromProfileReply(object: JsonObject): estatus {
+    return new estatus(
+      readString(object, 'alias'),
+      readString(object, 'avatar_url'),
+      readString(object, 'banner_url'),
+      readString(object, 'clase'),
+      readIntOrNull(object, 'id_usuario'),
+      readIntOrNull(object, 'nivel'),
+      readIntOrNull(object, 'xp'),
+    );
+  }
 }
 
 /** One card of an album edition; `cantidad` 0 means the member lacks it. */
@@ -45,6 +61,30 @@ export class AlbumCarta {
       readString(object, 'carta'),
       readInt(object, 'cantidad'),
       readString(object, 'ruta'),
+    );
+  }
+}
+
+/** One member of the community list. `nivel` is text here, as the reply sends it. */
+export class dataComunidad {
+  constructor(
+    public readonly alias: string,
+    public readonly avatar_url: string | null,
+    public readonly banner_url: string | null,
+    public readonly clase: string | null,
+    public readonly id: number,
+    public readonly nivel: string | null,
+  ) {}
+
+  /** One element of a "comunidad" reply; throws MalformedReply on a mistyped key. */
+  static fromReply(object: JsonObject): dataComunidad {
+    return new dataComunidad(
+      readString(object, 'alias'),
+      readStringOrNull(object, 'avatar_url'),
+      readStringOrNull(object, 'banner_url'),
+      readStringOrNull(object, 'clase'),
+      readInt(object, 'id'),
+      readStringOrNull(object, 'nivel'),
     );
   }
 }

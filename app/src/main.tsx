@@ -10,9 +10,11 @@ import { MD3LightTheme, PaperProvider, type MD3Theme } from 'react-native-paper'
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Album } from './album/album';
+import { Comunidad } from './comunidad';
 import { Landing } from './landing';
 import { LoginPage } from './login';
 import { navigationRef, type RootStackParamList } from './navigation';
+import { Perfil } from './perfil';
 import { palette } from './ui/palette';
 import { Registro } from './registro';
 import { FirebaseApi, initializeFirebaseApp } from './servicios/firebase';
@@ -78,15 +80,11 @@ export function MyApp() {
                 <Stack.Screen name="Registro" component={Registro} />
                 <Stack.Screen name="Album" component={Album} />
                 <Stack.Screen name="LoginPage" component={LoginPage} />
-                <Stack.Screen name="Perfil">
-                  {() => <PlaceholderPage title="Mi Perfil" />}
-                </Stack.Screen>
+                <Stack.Screen name="Perfil" component={Perfil} />
                 <Stack.Screen name="Intercambio">
                   {() => <PlaceholderPage title="Intercambio" />}
                 </Stack.Screen>
-                <Stack.Screen name="Comunidad">
-                  {() => <PlaceholderPage title="Comunidad" />}
-                </Stack.Screen>
+                <Stack.Screen name="Comunidad" component={Comunidad} />
               </Stack.Navigator>
             </NavigationContainer>
             <MessageBarHost />

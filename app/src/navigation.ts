@@ -61,3 +61,33 @@ export function replaceStack(route: RouteName): void {
 export function pushPage(page: Exclude<keyof RootStackParamList, RouteName>): void {
   if (navigationRef.isReady()) navigationRef.dispatch(StackActions.push(page));
 }
+
+/** Whether the route with this key is still on the stack. */
+export function onStack(key: string): boolean {
+  if (!navigationRef.isReady()) return false;
+  return (navigationRef.getRootState() as NavigationState).routes.some((r) => r.key === key);
+}
+
+/**
+ * Pushes an unnamed page and resolves once that page has left the stack, by
+ * the back action or by a replacement of the whole stack.
+ */
+export function pushPageUntilGone(
+  page: Exclude<keyof RootStackParamList, RouteName>,
+): Promise<void> {
+  if (!navigationRef.isReady()) return Promise.resolve();
+  const before = new Set(
+    (navigationRef.getRootState() as NavigationState).routes.map((route) => route.key),
+  );
+  return new Promise((resolve) => {
+    let pushed: string | null = null;
+    const unsubscribe = navigationRef.addListener('state', () => {
+      const routes = (navigationRef.getRootState() as NavigationState).routes;
+      pushed ??= routes.find((r) => r.name === page && !before.has(r.key))?.key ?? null;
+      if (pushed === null || routes.some((r) => r.key === pushed)) return;
+      unsubscribe();
+      resolve();
+    });
+    navigationRef.dispatch(StackActions.push(page));
+  });
+}

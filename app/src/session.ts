@@ -42,6 +42,12 @@ export class Session {
     this.persist(key, value);
   }
 
+  /** Forgets a key, in memory at once and in storage in the background. */
+  remove(key: StringKey): void {
+    delete this.values[key];
+    this.enqueue(() => AsyncStorage.removeItem(PREFIX + key));
+  }
+
   /** The service's session token, or null against a service that issues none. */
   getToken(): string | null {
     return this.sessionToken;

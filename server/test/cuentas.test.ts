@@ -1,6 +1,15 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { forEachEngine, register, snapshot, useService, USER } from './helper.js';
+import {
+  copiesOf,
+  forEachEngine,
+  giveCards,
+  register,
+  snapshot,
+  useService,
+  USER,
+} from './helper.js';
+import { rooms } from './rooms.js';
 
 forEachEngine('cuentas', (engine) => {
   const svc = useService(engine);
@@ -308,25 +317,88 @@ forEachEngine('cuentas', (engine) => {
     assert.equal(r.body.isok, false);
   });
 
-  test('borrarCuenta deletes the member with cards, sessions and rooms', async () => {
-    const m = await register(svc);
-    await svc.post(
-      '/controladores/AlbumController.php',
-      { accion: 'crearSala', id_usuario: String(m.id) },
-      m,
+  test('borrarCuenta deletes the member with cards, sessions and rooms, and nobody else', async () => {
+    const r = rooms(svc);
+    const gone = await register(svc, 'Se Va');
+    const stays = await register(svc, 'Se Queda');
+    const third = await register(svc, 'Tercero');
+    // High enough to be among the first hundred, so the community list shows it.
+    await svc.db.kysely
+      .updateTable('miembros')
+      .set({ nivel: 99 })
+      .where('id', '=', gone.id)
+      .execute();
+    await giveCards(svc, gone, 1, 'Zorro Rojo', 3);
+    await giveCards(svc, stays, 1, 'Zorro Rojo', 1);
+    const second = await svc.post(USER, {
+      accion: 'login',
+      user: gone.usuario,
+      pass: 'contraseña-1',
+    });
+    const goneElsewhere = { token: second.body.token as string };
+
+    // A room the member created, one where they hold slot 2, one they only joined by code.
+    const own = (await r.crear(gone)).body.idSala as string;
+    const held = (await r.crear(stays)).body.idSala as string;
+    const joined = (await r.crear(third)).body.idSala as string;
+    const heldId = (await r.info(stays, held)).body.data.id as number;
+    assert.equal((await r.existe(gone, held)).body.isok, true);
+    assert.equal((await r.colocar(gone, heldId, '2', 1, 'Zorro Rojo')).body.isok, true);
+    assert.equal((await r.existe(gone, joined)).body.isok, true);
+    const listed = await svc.post(USER, { accion: 'comunidad' }, stays);
+    assert.ok(listed.body.some((row: { id: number }) => row.id === gone.id));
+
+    const refused = await svc.post(
+      USER,
+      { accion: 'borrarCuenta', id_usuario: String(stays.id) },
+      gone,
     );
-    const r = await svc.post(USER, { accion: 'borrarCuenta', id_usuario: String(m.id) }, m);
-    assert.deepEqual(r.body, { isok: true });
-    for (const table of ['miembros', 'sesiones', 'salas', 'copias'] as const) {
-      const column = table === 'miembros' ? 'id' : table === 'salas' ? 'creador_id' : 'miembro_id';
-      const rows = await svc.db.kysely
-        .selectFrom(table)
-        .selectAll()
-        .where(column, '=', m.id)
-        .execute();
-      assert.equal(rows.length, 0, table);
+    assert.equal(refused.body.isok, false);
+    const deleted = await svc.post(
+      USER,
+      { accion: 'borrarCuenta', id_usuario: String(gone.id) },
+      gone,
+    );
+    assert.deepEqual(deleted.body, { isok: true });
+    assert.match(deleted.headers.get('set-cookie') ?? '', /^maelo_sesion=; .*Max-Age=0/);
+
+    const left = async (table: 'miembros' | 'sesiones' | 'copias' | 'sala_miembros') =>
+      (
+        await svc.db.kysely
+          .selectFrom(table)
+          .selectAll()
+          .where(table === 'miembros' ? 'id' : 'miembro_id', '=', gone.id)
+          .execute()
+      ).length;
+    for (const table of ['miembros', 'sesiones', 'copias', 'sala_miembros'] as const) {
+      assert.equal(await left(table), 0, table);
     }
-    const login = await svc.post(USER, { accion: 'login', user: m.usuario, pass: 'contraseña-1' });
+    const theirRooms = await svc.db.kysely
+      .selectFrom('salas')
+      .select('codigo')
+      .where((eb) => eb.or([eb('creador_id', '=', gone.id), eb('usuario2_id', '=', gone.id)]))
+      .execute();
+    assert.deepEqual(theirRooms, []);
+    assert.equal((await r.info(stays, held)).body.isok, false);
+    assert.equal((await r.existe(stays, own)).body.isok, false);
+    // The room they only looked into is someone else's, and stays open.
+    assert.equal((await r.info(third, joined)).body.isok, true);
+
+    // Every session of theirs is over, on this device and the other.
+    for (const auth of [gone, goneElsewhere]) {
+      const status = await svc.post(USER, { accion: 'comunidad' }, auth);
+      assert.equal(status.status, 401);
+    }
+    const login = await svc.post(USER, {
+      accion: 'login',
+      user: gone.usuario,
+      pass: 'contraseña-1',
+    });
     assert.equal(login.body.isok, false);
+
+    const community = await svc.post(USER, { accion: 'comunidad' }, stays);
+    assert.ok(community.body.every((row: { id: number }) => row.id !== gone.id));
+    assert.equal(await copiesOf(svc, stays, 1, 'Zorro Rojo'), 1);
+    assert.equal((await svc.post(USER, { accion: 'comunidad' }, third)).status, 200);
   });
 });

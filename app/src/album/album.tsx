@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AlbumGrid } from './album_grid';
 import { AlbumHeader } from './album_header';
 import { CardViewer } from './card_viewer';
-import { EXPANDED, useCollapsingHeader } from './collapsing_header';
+import { EXPANDED, useCollapsingHeader } from '../ui/collapsing_header';
 import { DrawButton } from './draw_button';
 import { DrawDialog } from './draw_dialog';
 import { palette } from '../ui/palette';

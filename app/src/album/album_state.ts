@@ -17,7 +17,8 @@ import {
 } from '../backend';
 import { replaceStack } from '../navigation';
 import { openSession } from '../session';
-import { showMessage } from '../ui/message_bar';
+import { ScreenState } from '../screen_state';
+import { NO_CONNECTION } from '../ui/message_bar';
 import { INITIAL_TIER, tierFor, xpFill, type Tier } from './tiers';
 
 export type TipoCarta = 'normal' | 'sacrificio';
@@ -42,7 +43,7 @@ async function memberId(): Promise<string | undefined> {
   return (await openSession()).getString('idUsuario');
 }
 
-export class AlbumState {
+export class AlbumState extends ScreenState {
   _estatus = new estatus();
   albumCards: AlbumCarta[] = [];
   editions: string[] = ['1'];
@@ -55,29 +56,12 @@ export class AlbumState {
   /** Position in `albumCards` the card viewer opened on; null while it is closed. */
   viewerIndex: number | null = null;
 
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
-  private opened = false;
-  private closed = false;
   // Album replies carry the order their requests were made in, so a slow reply
   // never replaces a newer one.
   private albumRequests = 0;
   private albumApplied = 0;
 
-  subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  getVersion = () => this.version;
-
-  /** The screen is shown: the first time, run the opening sequence. */
-  attach(): void {
-    this.closed = false;
-    if (this.opened) return;
-    this.opened = true;
+  protected open(): void {
     this.getCantidadEdiciones();
     this.getEstatus();
     // The album opens on the first label while `editions` is still the
@@ -85,21 +69,6 @@ export class AlbumState {
     this.dropdownValue = this.editions[0] ?? '1';
     this.getAlbum();
     this.xpValue = 0;
-  }
-
-  /** The screen is gone: later replies change nothing visible. */
-  detach(): void {
-    this.closed = true;
-  }
-
-  private redraw(): void {
-    if (this.closed) return;
-    this.version++;
-    for (const listener of this.listeners) listener();
-  }
-
-  private tell(text: string, tone: 'red' | 'blue'): void {
-    if (!this.closed) showMessage(text, tone);
   }
 
   getEstatus = (): void => {
@@ -177,7 +146,7 @@ export class AlbumState {
         // Without this the button would stay a spinning ring for good.
         this.drawing = false;
         this.redraw();
-        this.tell('No se pudo conectar, intenta de nuevo', 'red');
+        this.tell(NO_CONNECTION, 'red');
         throw error;
       }
       this.drawing = false;

@@ -5,7 +5,7 @@ import { Button, Card } from 'react-native-paper';
 
 import type { estatus } from '../clases';
 import { pushPage } from '../navigation';
-import { Avatar } from './avatar';
+import { Avatar } from '../ui/avatar';
 import { Icon, type IconName } from '../ui/icon';
 import { palette } from '../ui/palette';
 

@@ -10,7 +10,12 @@ import glyphs from './icon_glyphs.json';
 export const iconNames = [
   'account',
   'account-group',
+  'arrow-left',
   'bullhorn',
+  'close',
+  'content-save',
+  'delete',
+  'diamond-stone',
   'home',
   'key',
   'menu',

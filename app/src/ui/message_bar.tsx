@@ -6,6 +6,9 @@ import { Snackbar } from 'react-native-paper';
 
 export type Tone = 'green' | 'red' | 'blue';
 
+/** The red bar for a request that got no reply. */
+export const NO_CONNECTION = 'No se pudo conectar, intenta de nuevo';
+
 const COLORS: Record<Tone, string> = { green: '#2E7D32', red: '#C62828', blue: '#1565C0' };
 const DISPLAY_MS = 4000;
 

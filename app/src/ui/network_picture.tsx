@@ -3,7 +3,7 @@
 // the web never does, so the ring spins there) and a short placeholder text in
 // place of a picture that cannot be loaded.
 import { Image, type ImageContentFit } from 'expo-image';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import {
   Animated,
   Easing,
@@ -20,8 +20,8 @@ type Phase = 'loading' | 'loaded' | 'failed';
 export interface NetworkPictureProps {
   /** The address, used unchanged; null shows the placeholder at once. */
   uri: string | null;
-  /** Shown instead of a picture that cannot be loaded, e.g. "IMAGEN". */
-  placeholder: string;
+  /** Shown instead of a picture that cannot be loaded: a short text such as "IMAGEN", or an icon. */
+  placeholder: string | ReactElement;
   style?: StyleProp<ViewStyle>;
   contentFit?: ImageContentFit;
   /** Show a progress ring while loading; otherwise nothing stands in its place. */
@@ -49,7 +49,11 @@ export function NetworkPicture({
   return (
     <View style={[styles.box, style]} accessibilityLabel={accessibilityLabel}>
       {phase === 'failed' ? (
-        <Text style={styles.placeholder}>{placeholder}</Text>
+        typeof placeholder === 'string' ? (
+          <Text style={styles.placeholder}>{placeholder}</Text>
+        ) : (
+          placeholder
+        )
       ) : (
         <Image
           source={{ uri: uri ?? undefined }}

@@ -1,5 +1,7 @@
-// The header shrinks from 150 to 56 as the grid scrolls, stays pinned, and
-// opens again with a snap as soon as the member scrolls back up.
+// The header shrinks from 150 to 56 as the page scrolls, stays pinned, and
+// opens again with a snap as soon as the member scrolls back up. With
+// `stretch`, pulling past the top (where the platform lets a scroll view
+// overshoot) lengthens it, and its covering banner zooms with it.
 import {
   useAnimatedScrollHandler,
   useAnimatedStyle,
@@ -13,8 +15,9 @@ export const COLLAPSED = 56;
 const RANGE = EXPANDED - COLLAPSED;
 
 /** `top` is the status bar's inset, which the bar covers as well. */
-export function useCollapsingHeader(top: number) {
+export function useCollapsingHeader(top: number, { stretch = false } = {}) {
   const lastY = useSharedValue(0);
+  const pulled = useSharedValue(0);
   const scrolled = useSharedValue(0);
   // How far the header is opened again after scrolling up, beyond what the offset gives.
   const reopened = useSharedValue(0);
@@ -22,6 +25,7 @@ export function useCollapsingHeader(top: number) {
 
   const onScroll = useAnimatedScrollHandler({
     onScroll: (event) => {
+      pulled.value = stretch ? Math.max(0, -event.contentOffset.y) : 0;
       const y = Math.max(0, event.contentOffset.y);
       const delta = y - lastY.value;
       lastY.value = y;
@@ -42,7 +46,7 @@ export function useCollapsingHeader(top: number) {
   const openness = useDerivedValue(() => Math.max(RANGE - scrolled.value, reopened.value) / RANGE);
 
   const barStyle = useAnimatedStyle(() => ({
-    height: top + COLLAPSED + RANGE * openness.value,
+    height: top + COLLAPSED + RANGE * openness.value + pulled.value,
   }));
 
   // The avatar shrinks about its centre and slides beside the menu button.

@@ -1,0 +1,48 @@
+// Round pictures of members: a circle cut from the picture inside a white ring.
+import type { ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { defaultAvatarUrl } from '../settings';
+import { NetworkPicture } from './network_picture';
+import { palette } from './palette';
+
+interface RingedProps {
+  /** Null shows the placeholder at once. */
+  uri: string | null;
+  radius: number;
+  ring: number;
+  placeholder: string | ReactElement;
+}
+
+export function RingedPicture({ uri, radius, ring, placeholder }: RingedProps) {
+  return (
+    <View
+      style={[styles.ring, { width: ring * 2, height: ring * 2, borderRadius: ring }]}
+      accessibilityLabel="Avatar"
+      accessibilityRole="image"
+    >
+      <NetworkPicture
+        uri={uri}
+        placeholder={placeholder}
+        contentFit="cover"
+        style={{ width: radius * 2, height: radius * 2, borderRadius: radius }}
+      />
+    </View>
+  );
+}
+
+/** The member's own avatar; an empty address shows the default picture. */
+export function Avatar({ url, radius, ring }: { url: string; radius: number; ring: number }) {
+  return (
+    <RingedPicture
+      uri={url === '' ? defaultAvatarUrl() : url}
+      radius={radius}
+      ring={ring}
+      placeholder="IMAGEN"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  ring: { backgroundColor: palette.white, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,47 @@
+// Renders the community or profile screen as the side menu leaves it: pushed
+// over the album, with the real login screen registered for the session check.
+import './no_native_firebase';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { MD3LightTheme, PaperProvider } from 'react-native-paper';
+
+import { Comunidad } from '../../src/comunidad';
+import { LoginPage } from '../../src/login';
+import { navigationRef, type RootStackParamList } from '../../src/navigation';
+import { Perfil } from '../../src/perfil';
+import { paperIconSettings } from '../../src/ui/icon';
+import { MessageBarHost } from '../../src/ui/message_bar';
+import { closeMessageBar } from './app_harness';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function Page({ title }: { title: string }) {
+  return <Text>{`pagina ${title}`}</Text>;
+}
+
+function SocialApp({ page }: { page: 'Perfil' | 'Comunidad' }) {
+  return (
+    <PaperProvider theme={MD3LightTheme} settings={paperIconSettings}>
+      <NavigationContainer
+        ref={navigationRef}
+        initialState={{ index: 1, routes: [{ name: '/home' }, { name: page }] }}
+      >
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="/home">{() => <Page title="album" />}</Stack.Screen>
+          <Stack.Screen name="/login">{() => <Page title="login" />}</Stack.Screen>
+          <Stack.Screen name="Perfil" component={Perfil} />
+          <Stack.Screen name="Comunidad" component={Comunidad} />
+          <Stack.Screen name="LoginPage" component={LoginPage} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <MessageBarHost />
+    </PaperProvider>
+  );
+}
+
+export async function renderOverAlbum(page: 'Perfil' | 'Comunidad'): Promise<void> {
+  await render(<SocialApp page={page} />);
+  await closeMessageBar();
+}
