@@ -67,11 +67,21 @@ export interface SalaTable {
   creada: string;
   tocada: string;
   finalizada: string | null;
+  /** Bumped by every placement. */
+  version: Generated<number>;
+  cancelada: string | null;
 }
 
 export interface SalaMiembroTable {
   sala_id: number;
   miembro_id: number;
+}
+
+/** The room version that a participant's last room-info reply showed. */
+export interface SalaVistaTable {
+  sala_id: number;
+  miembro_id: number;
+  version: number;
 }
 
 export interface Database {
@@ -83,6 +93,7 @@ export interface Database {
   copias: CopiaTable;
   salas: SalaTable;
   sala_miembros: SalaMiembroTable;
+  sala_vistas: SalaVistaTable;
 }
 
 export type Miembro = Selectable<MiembroTable>;

@@ -1,7 +1,9 @@
 import type { Migration } from 'kysely';
 import * as inicial from './20250601T000000_inicial.js';
+import * as salasVersion from './20261221T020000_salas_version.js';
 
 // Listed by hand so the set is fixed at build time and runs the same under tsx and Node.
 export const migrations: Record<string, Migration> = {
   '20250601T000000_inicial': inicial,
+  '20261221T020000_salas_version': salasVersion,
 };
