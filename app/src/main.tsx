@@ -10,6 +10,7 @@ import { MD3LightTheme, PaperProvider, type MD3Theme } from 'react-native-paper'
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Album } from './album/album';
+import { Intercambio } from './intercambio';
 import { Landing } from './landing';
 import { LoginPage } from './login';
 import { navigationRef, type RootStackParamList } from './navigation';
@@ -81,9 +82,7 @@ export function MyApp() {
                 <Stack.Screen name="Perfil">
                   {() => <PlaceholderPage title="Mi Perfil" />}
                 </Stack.Screen>
-                <Stack.Screen name="Intercambio">
-                  {() => <PlaceholderPage title="Intercambio" />}
-                </Stack.Screen>
+                <Stack.Screen name="Intercambio" component={Intercambio} />
                 <Stack.Screen name="Comunidad">
                   {() => <PlaceholderPage title="Comunidad" />}
                 </Stack.Screen>
