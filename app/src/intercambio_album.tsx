@@ -11,6 +11,7 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
+import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CardTile } from './album/card_tile';
@@ -52,42 +53,45 @@ export function IntercambioAlbum({ onChoose, onDismiss }: Props) {
 
   return (
     <Modal visible transparent animationType="slide" onRequestClose={onDismiss}>
-      <View style={styles.fill}>
-        <Pressable
-          style={styles.backdrop}
-          accessibilityRole="button"
-          accessibilityLabel="Cerrar"
-          onPress={onDismiss}
-        />
-        <View
-          style={[styles.sheet, { width: panelWidth, paddingBottom: bottom + PADDING }]}
-          accessibilityLabel="Elige una carta"
-        >
-          <View style={styles.handle} />
-          <ScrollView contentContainerStyle={styles.content}>
-            <View style={styles.header}>
-              <Text style={styles.album}>Album </Text>
-              <EditionSelector
-                editions={picker.ediciones}
-                value={picker.dropdownValue}
-                onSelect={picker.selectEdition}
-              />
-            </View>
-            <View style={styles.grid}>
-              {picker.cartas.map((entry, index) => (
-                <CardTile
-                  key={`${index}:${entry.carta}`}
-                  entry={entry}
-                  index={index}
-                  size={size}
-                  onOpen={onOpen}
-                  verb="Elegir"
+      {/* The edition menu opens inside the sheet, not beneath it. */}
+      <Portal.Host>
+        <View style={styles.fill}>
+          <Pressable
+            style={styles.backdrop}
+            accessibilityRole="button"
+            accessibilityLabel="Cerrar"
+            onPress={onDismiss}
+          />
+          <View
+            style={[styles.sheet, { width: panelWidth, paddingBottom: bottom + PADDING }]}
+            accessibilityLabel="Elige una carta"
+          >
+            <View style={styles.handle} />
+            <ScrollView contentContainerStyle={styles.content}>
+              <View style={styles.header}>
+                <Text style={styles.album}>Album </Text>
+                <EditionSelector
+                  editions={picker.ediciones}
+                  value={picker.dropdownValue}
+                  onSelect={picker.selectEdition}
                 />
-              ))}
-            </View>
-          </ScrollView>
+              </View>
+              <View style={styles.grid}>
+                {picker.cartas.map((entry, index) => (
+                  <CardTile
+                    key={`${index}:${entry.carta}`}
+                    entry={entry}
+                    index={index}
+                    size={size}
+                    onOpen={onOpen}
+                    verb="Elegir"
+                  />
+                ))}
+              </View>
+            </ScrollView>
+          </View>
         </View>
-      </View>
+      </Portal.Host>
     </Modal>
   );
 }

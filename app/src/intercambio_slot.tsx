@@ -67,7 +67,6 @@ export function Slot({
               buttonColor={accepted ? palette.confirm : undefined}
               textColor={accepted ? palette.white : undefined}
               accessibilityLabel="Aceptar"
-              accessibilityState={{ checked: accepted }}
               onPress={onAceptar}
             >
               Aceptar

@@ -37,6 +37,30 @@ export function roomData(room: RoomScript): Record<string, unknown> {
 }
 
 /**
+ * Scripts every room action to succeed, with a room created by member 1 that
+ * "getInfoIntercambio" reports as the returned script stands at each request.
+ */
+export function scriptRoom(server: ScriptedServer): RoomScript {
+  const room: RoomScript = {
+    id: 41,
+    id_usuario1: 1,
+    id_usuario2: null,
+    ok_usuario1: 0,
+    ok_usuario2: 0,
+    ruta1: '',
+    ruta2: '',
+  };
+  server.on('crearSala', { json: { isok: true, idSala: 'ABC234' } });
+  server.on('existeSala', { json: { isok: true } });
+  server.on('getInfoIntercambio', () => ({ json: { isok: true, data: roomData(room) } }));
+  server.on('colocarCartaIntercambio', { json: { isok: true } });
+  server.on('aceptarIntercambio', { json: { isok: true } });
+  server.on('finalizarIntercambio', { json: { isok: true } });
+  server.on('destruirSala', { json: { isok: true } });
+  return room;
+}
+
+/**
  * A fresh scripted service per test, member 1 signed in, fake timers (the
  * network and real time keep running), and a room the service answers for.
  */
@@ -46,24 +70,7 @@ export function roomServicePerTest(): { server: ScriptedServer; room: RoomScript
     prepare: async (server) => {
       await signedIn('1');
       service.server = server;
-      service.room = {
-        id: 41,
-        id_usuario1: 1,
-        id_usuario2: null,
-        ok_usuario1: 0,
-        ok_usuario2: 0,
-        ruta1: '',
-        ruta2: '',
-      };
-      server.on('crearSala', { json: { isok: true, idSala: 'ABC234' } });
-      server.on('existeSala', { json: { isok: true } });
-      server.on('getInfoIntercambio', () => ({
-        json: { isok: true, data: roomData(service.room) },
-      }));
-      server.on('colocarCartaIntercambio', { json: { isok: true } });
-      server.on('aceptarIntercambio', { json: { isok: true } });
-      server.on('finalizarIntercambio', { json: { isok: true } });
-      server.on('destruirSala', { json: { isok: true } });
+      service.room = scriptRoom(server);
       jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'performance'] });
     },
     beforeClose: async () => {
