@@ -1,7 +1,7 @@
 // The exchange card picker: a compact album in a sheet rising from the bottom.
 // A tap on an owned card returns it; closing the sheet any other way returns
 // nothing.
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import {
   Modal,
   Pressable,
@@ -28,6 +28,10 @@ const MAX_WIDTH = 560;
 interface Props {
   onChoose: (eleccion: Eleccion) => void;
   onDismiss: () => void;
+  /** The system back while the sheet is up; by default it closes the sheet. */
+  onBack?: () => void;
+  /** Dialogs opened while the sheet is up, drawn over it. */
+  children?: ReactNode;
 }
 
 function usePicker(): IntercambioAlbumState {
@@ -40,7 +44,7 @@ function usePicker(): IntercambioAlbumState {
   return picker;
 }
 
-export function IntercambioAlbum({ onChoose, onDismiss }: Props) {
+export function IntercambioAlbum({ onChoose, onDismiss, onBack = onDismiss, children }: Props) {
   const picker = usePicker();
   const { width } = useWindowDimensions();
   const { bottom } = useSafeAreaInsets();
@@ -52,7 +56,7 @@ export function IntercambioAlbum({ onChoose, onDismiss }: Props) {
   };
 
   return (
-    <Modal visible transparent animationType="slide" onRequestClose={onDismiss}>
+    <Modal visible transparent animationType="slide" onRequestClose={onBack}>
       {/* The edition menu opens inside the sheet, not beneath it. */}
       <Portal.Host>
         <View style={styles.fill}>
@@ -91,6 +95,7 @@ export function IntercambioAlbum({ onChoose, onDismiss }: Props) {
             </ScrollView>
           </View>
         </View>
+        {children}
       </Portal.Host>
     </Modal>
   );

@@ -3,54 +3,64 @@
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import type { IntercambioController } from './intercambio_controller';
+import type { IntercambioController, Overlay } from './intercambio_controller';
 import { IntercambioAlbum } from './intercambio_album';
 import { palette } from './ui/palette';
 
 export function RoomOverlays({ room }: { room: IntercambioController }) {
+  return <Layers room={room} overlays={room.overlays} />;
+}
+
+/**
+ * The first overlay, with the later ones drawn over it. The picker is a modal
+ * layer of its own, so whatever opens after it is drawn inside it.
+ */
+function Layers({ room, overlays }: { room: IntercambioController; overlays: Overlay[] }) {
+  const [overlay, ...above] = overlays;
+  if (!overlay) return null;
+  const { key } = overlay;
+  const rest = <Layers room={room} overlays={above} />;
+  if (overlay.kind === 'picker') {
+    return (
+      <IntercambioAlbum
+        onChoose={(eleccion) => room.pick(key, eleccion)}
+        onDismiss={() => room.dismiss(key)}
+        onBack={room.backRequest}
+      >
+        {rest}
+      </IntercambioAlbum>
+    );
+  }
   return (
     <>
-      {room.overlays.map((overlay) => {
-        const { key } = overlay;
-        if (overlay.kind === 'picker') {
-          return (
-            <IntercambioAlbum
-              key={key}
-              onChoose={(eleccion) => room.pick(key, eleccion)}
-              onDismiss={() => room.dismiss(key)}
-            />
-          );
-        }
-        return (
-          <Portal key={key}>
-            {overlay.kind === 'notice' ? (
-              <Dialog visible onDismiss={() => room.closeNotice(key)} style={styles.box}>
-                <Dialog.Title style={styles.title}>{overlay.title}</Dialog.Title>
-              </Dialog>
-            ) : (
-              <Dialog visible onDismiss={() => room.dismiss(key)} style={styles.box}>
-                <Dialog.Title style={styles.title}>Cancelar intercambio?</Dialog.Title>
-                <Dialog.Actions>
-                  <Button
-                    textColor={palette.deepPurple}
-                    accessibilityLabel="No"
-                    onPress={() => room.dismiss(key)}
-                  >
-                    No
-                  </Button>
-                  <Button
-                    textColor={palette.deepPurple}
-                    accessibilityLabel="Si"
-                    onPress={() => room.confirmCancel(key)}
-                  >
-                    Si
-                  </Button>
-                </Dialog.Actions>
-              </Dialog>
-            )}
-          </Portal>
-        );
-      })}
+      <Portal>
+        {overlay.kind === 'notice' ? (
+          <Dialog visible onDismiss={() => room.closeNotice(key)} style={styles.box}>
+            <Dialog.Title style={styles.title}>{overlay.title}</Dialog.Title>
+          </Dialog>
+        ) : (
+          <Dialog visible onDismiss={() => room.dismiss(key)} style={styles.box}>
+            <Dialog.Title style={styles.title}>Cancelar intercambio?</Dialog.Title>
+            <Dialog.Actions>
+              <Button
+                textColor={palette.deepPurple}
+                accessibilityLabel="No"
+                onPress={() => room.dismiss(key)}
+              >
+                No
+              </Button>
+              <Button
+                textColor={palette.deepPurple}
+                accessibilityLabel="Si"
+                onPress={() => room.confirmCancel(key)}
+              >
+                Si
+              </Button>
+            </Dialog.Actions>
+          </Dialog>
+        )}
+      </Portal>
+      {rest}
     </>
   );
 }

@@ -228,6 +228,24 @@ interface Node {
   children: Array<Node | string>;
 }
 
+test('a notice that arrives over the picker shows above it; closing it closes the picker only', async () => {
+  await openExchange();
+  await createRoom(service.server);
+  const held = gate();
+  service.server.on('getInfoIntercambio', { json: { isok: false }, gate: held.promise });
+  await fireEvent.press(screen.getByText('Actualizar'));
+  await waitForRequests(service.server, 'getInfoIntercambio', 2);
+  await fireEvent.press(screen.getByText('Elegir carta'));
+  await screen.findByLabelText('Elegir Zorro');
+  held.open();
+  expect(await screen.findByText('La sala no existe')).toBeOnTheScreen();
+  // The system back closes the top-most first: the notice, and with it the picker.
+  await act(() => navigationRef.goBack());
+  await waitFor(() => expect(screen.queryByText('La sala no existe')).toBeNull());
+  expect(screen.queryByLabelText('Elegir Zorro')).toBeNull();
+  expect(stackNames()).toEqual(['/home', 'Intercambio']);
+});
+
 /** The address of the picture a slot shows. */
 function screenPicture(label: string): string | undefined {
   const find = (node: Node): string | undefined =>
