@@ -59,22 +59,21 @@ export function Slot({
         ring
         style={styles.picture}
       />
-      {showAceptar || elegir ? (
-        <View style={styles.controls}>
-          {showAceptar ? (
-            <Button
-              mode="contained"
-              buttonColor={accepted ? palette.confirm : undefined}
-              textColor={accepted ? palette.white : undefined}
-              accessibilityLabel="Aceptar"
-              onPress={onAceptar}
-            >
-              Aceptar
-            </Button>
-          ) : null}
-          {elegir}
-        </View>
-      ) : null}
+      {/* Kept even when empty, so both cards of the room show at one size. */}
+      <View style={[styles.controls, styles.controlsRow]}>
+        {showAceptar ? (
+          <Button
+            mode="contained"
+            buttonColor={accepted ? palette.confirm : undefined}
+            textColor={accepted ? palette.white : undefined}
+            accessibilityLabel="Aceptar"
+            onPress={onAceptar}
+          >
+            Aceptar
+          </Button>
+        ) : null}
+        {elegir}
+      </View>
     </View>
   );
 }
@@ -86,4 +85,5 @@ const styles = StyleSheet.create({
   waitingText: { color: palette.white, fontSize: 15 },
   picture: { flex: 1, width: '100%', maxWidth: 320, minHeight: 80 },
   controls: { flexDirection: 'row', columnGap: 12, marginTop: 10, marginBottom: 4 },
+  controlsRow: { minHeight: 40 },
 });

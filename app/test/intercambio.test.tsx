@@ -5,7 +5,7 @@ import { StyleSheet, Text } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { Intercambio } from '../src/intercambio';
-import { navigationRef, type RootStackParamList } from '../src/navigation';
+import { navigationRef, replaceStack, type RootStackParamList } from '../src/navigation';
 import { paperIconSettings } from '../src/ui/icon';
 import { palette } from '../src/ui/palette';
 import { card, requestsFor, settle, signedIn, waitForRequests } from './support/album_harness';
@@ -23,6 +23,7 @@ function ExchangeApp() {
         <Stack.Navigator initialRouteName="/home" screenOptions={{ headerShown: false }}>
           <Stack.Screen name="/home">{() => <Text>pagina album</Text>}</Stack.Screen>
           <Stack.Screen name="Intercambio" component={Intercambio} />
+          <Stack.Screen name="/login">{() => <Text>pagina login</Text>}</Stack.Screen>
         </Stack.Navigator>
       </NavigationContainer>
     </PaperProvider>
@@ -208,6 +209,15 @@ test('in a room, going back by the arrow does nothing for user 2', async () => {
   await settle();
   expect(stackNames()).toEqual(['/home', 'Intercambio']);
   expect(screen.queryByText('Cancelar intercambio?')).toBeNull();
+});
+
+test('a change of the signed-in state replaces the stack even from inside a room', async () => {
+  Object.assign(room, { id_usuario1: 5, id_usuario2: 1 });
+  await openExchange();
+  await createRoom(service.server);
+  await act(() => replaceStack('/login'));
+  expect(stackNames()).toEqual(['/login']);
+  expect(screen.getByText('pagina login')).toBeOnTheScreen();
 });
 
 test('a room gone: the notice names why, and closing it leaves the screen', async () => {
