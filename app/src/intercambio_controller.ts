@@ -15,6 +15,7 @@ import {
   type Json,
 } from './backend';
 import { intercambio } from './clases';
+import { OverlayStack, type Overlay } from './intercambio_overlays';
 import { JsonReal } from './wire/json';
 import { openSession } from './session';
 import { showMessage, type Tone } from './ui/message_bar';
@@ -35,12 +36,6 @@ export interface Eleccion {
   carta: string;
   ruta: string;
 }
-
-/** Dialogs and sheets over the screen, bottom first; the last one is on top. */
-export type Overlay =
-  | { kind: 'notice'; key: number; title: string }
-  | { kind: 'picker'; key: number; tipo: TipoUsuario }
-  | { kind: 'confirm'; key: number };
 
 async function memberId(): Promise<string | undefined> {
   return (await openSession()).getString('idUsuario');
@@ -74,7 +69,7 @@ export class IntercambioController {
   esUsuario2 = false;
   /** The room-name input's text. */
   salaController = '';
-  overlays: Overlay[] = [];
+  readonly layers = new OverlayStack();
   /**
    * Whether the body shows the room, as of the last full redraw. The cancel
    * step clears `enSala` without one, so the room stays in view while
@@ -92,7 +87,6 @@ export class IntercambioController {
   private timerStopped = false;
   private opened = false;
   private closed = false;
-  private nextKey = 1;
   private version = 0;
   private readonly listeners = new Set<() => void>();
 
@@ -211,7 +205,7 @@ export class IntercambioController {
       ]);
       if (this.closed) return;
       if (!isOk(reply)) {
-        this.showNotice(mensajeOf(reply) ?? ROOM_GONE);
+        this.open({ kind: 'notice', title: mensajeOf(reply) ?? ROOM_GONE });
         return;
       }
       // Read completely before anything changes: a mistyped key changes nothing.
@@ -296,7 +290,8 @@ export class IntercambioController {
       }
       if (this.closed) return;
       vibrate();
-      this.showNotice(isOk(reply) ? TRADE_DONE : (mensajeOf(reply) ?? TRADE_FAILED));
+      const title = isOk(reply) ? TRADE_DONE : (mensajeOf(reply) ?? TRADE_FAILED);
+      this.open({ kind: 'notice', title });
     });
   };
 
@@ -333,7 +328,7 @@ export class IntercambioController {
    * screen closes; in a room only user 1 is asked whether to cancel it.
    */
   backRequest = (): void => {
-    const top = this.overlays.at(-1);
+    const top = this.layers.top;
     if (top) {
       if (top.kind === 'notice') this.closeNotice(top.key);
       else this.dismiss(top.key);
@@ -347,15 +342,15 @@ export class IntercambioController {
       const member = await memberId();
       if (this.closed || !this.enSala) return;
       const creator = idText(this.sala.id_usuario1);
-      if (creator !== undefined && member === creator && !this.isOpen('confirm')) {
-        this.push({ kind: 'confirm', key: this.nextKey++ });
+      if (creator !== undefined && member === creator && !this.layers.has('confirm')) {
+        this.open({ kind: 'confirm' });
       }
     });
   };
 
   /** "Si" in the cancel confirmation. */
   confirmCancel = (key: number): void => {
-    if (!this.remove(key)) return;
+    if (!this.layers.remove(key)) return;
     this.enSala = false;
     this.redraw(false);
     this.destruirSala();
@@ -363,57 +358,36 @@ export class IntercambioController {
 
   /** Opens the card picker for a slot. */
   openPicker = (tipo: TipoUsuario): void => {
-    this.push({ kind: 'picker', key: this.nextKey++, tipo });
+    this.open({ kind: 'picker', tipo });
   };
 
   /** The picker returned a card. */
   pick = (key: number, eleccion: Eleccion): void => {
-    const picker = this.overlays.find((overlay) => overlay.key === key);
-    if (picker?.kind !== 'picker' || !this.remove(key)) return;
+    const picker = this.layers.find(key);
+    if (picker?.kind !== 'picker' || !this.layers.remove(key)) return;
     this.elegirCarta(picker.tipo, eleccion);
   };
 
   /** A picker or the cancel confirmation closed without a result. */
   dismiss = (key: number): void => {
-    if (this.remove(key)) this.redraw();
+    if (this.layers.remove(key)) this.redraw();
   };
 
-  /**
-   * An end notice was closed. It then removes what lies top-most: a further
-   * notice (which removes the next in turn), the picker or the confirmation
-   * (closed without a result), or the screen itself.
-   */
+  /** An end notice was closed; with nothing else above the screen, the screen goes too. */
   closeNotice = (key: number): void => {
-    if (!this.remove(key)) return;
-    for (;;) {
-      const top = this.overlays.at(-1);
-      if (top === undefined) {
-        this.redraw();
-        this.leave();
-        return;
-      }
-      this.remove(top.key);
-      if (top.kind !== 'notice') break;
-    }
+    const screenGoes = this.layers.closeNotice(key);
+    if (screenGoes === null) return;
     this.redraw();
+    if (screenGoes) this.leave();
   };
 
-  private showNotice(title: string): void {
-    this.push({ kind: 'notice', key: this.nextKey++, title });
+  /** The dialogs and sheets open over the screen, bottom first. */
+  get overlays(): readonly Overlay[] {
+    return this.layers.list;
   }
 
-  private isOpen(kind: Overlay['kind']): boolean {
-    return this.overlays.some((overlay) => overlay.kind === kind);
-  }
-
-  private push(overlay: Overlay): void {
-    this.overlays = [...this.overlays, overlay];
+  private open(overlay: Parameters<OverlayStack['open']>[0]): void {
+    this.layers.open(overlay);
     this.redraw();
-  }
-
-  private remove(key: number): boolean {
-    const before = this.overlays.length;
-    this.overlays = this.overlays.filter((overlay) => overlay.key !== key);
-    return this.overlays.length < before;
   }
 }

@@ -3,7 +3,8 @@
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import type { IntercambioController, Overlay } from './intercambio_controller';
+import type { IntercambioController } from './intercambio_controller';
+import type { Overlay } from './intercambio_overlays';
 import { IntercambioAlbum } from './intercambio_album';
 import { palette } from './ui/palette';
 
@@ -15,7 +16,7 @@ export function RoomOverlays({ room }: { room: IntercambioController }) {
  * The first overlay, with the later ones drawn over it. The picker is a modal
  * layer of its own, so whatever opens after it is drawn inside it.
  */
-function Layers({ room, overlays }: { room: IntercambioController; overlays: Overlay[] }) {
+function Layers({ room, overlays }: { room: IntercambioController; overlays: readonly Overlay[] }) {
   const [overlay, ...above] = overlays;
   if (!overlay) return null;
   const { key } = overlay;

@@ -1,4 +1,4 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
 import { button, field, newUserName, registerFromLanding, shot } from './fixtures';
 
@@ -16,6 +16,12 @@ interface Member {
   id: string;
 }
 
+// Each member browses in a context of their own, closed after the test.
+const contexts: BrowserContext[] = [];
+test.afterEach(async () => {
+  for (const context of contexts.splice(0)) await context.close();
+});
+
 /** A new member in a browser of their own, signed in on the album. */
 async function member(
   browser: Browser,
@@ -23,6 +29,7 @@ async function member(
   alias: string,
 ): Promise<Member> {
   const context = await browser.newContext({ viewport });
+  contexts.push(context);
   const page = await context.newPage();
   await registerFromLanding(page, newUserName(alias.toLowerCase()), alias);
   const chip = await page

@@ -1,7 +1,8 @@
 // Drives exchange room controllers without rendering: fake timers for the
 // poll, a scripted loopback service for the replies, and a wait that lets real
 // network replies arrive while the fake clock stands still.
-import { IntercambioController, type Overlay } from '../../src/intercambio_controller';
+import { IntercambioController } from '../../src/intercambio_controller';
+import type { Overlay } from '../../src/intercambio_overlays';
 import { signedIn } from './album_harness';
 import {
   scriptedServicePerTest,
