@@ -26,6 +26,7 @@ export const TRADE_DONE = 'intercambio efectuado, revisa tu album';
 export const TRADE_FAILED = 'No se pudo completar el intercambio';
 export const ROOM_GONE = 'La sala no existe';
 export const NO_ROOM = 'No existe la sala';
+export const NOT_CREATED = 'No se pudo crear la sala';
 
 /** Which slot a control acts for: "1" the creator's, "2" the other member's. */
 export type TipoUsuario = '1' | '2';
@@ -69,7 +70,7 @@ export class IntercambioController {
   esUsuario2 = false;
   /** The room-name input's text. */
   salaController = '';
-  readonly layers = new OverlayStack();
+  private readonly layers = new OverlayStack();
   /**
    * Whether the body shows the room, as of the last full redraw. The cancel
    * step clears `enSala` without one, so the room stays in view while
@@ -171,7 +172,7 @@ export class IntercambioController {
       if (this.closed) return;
       // A plain refusal says why; entering a room that was never made would hide it.
       if (optionalField(reply, 'isok') === false) {
-        this.tell(mensajeOf(reply) ?? NO_ROOM, 'red');
+        this.tell(mensajeOf(reply) ?? NOT_CREATED, 'red');
         return;
       }
       this.enterRoom(textForm(optionalField(reply, 'idSala')));

@@ -1,4 +1,5 @@
 import {
+  NOT_CREATED,
   NO_ROOM,
   POLL_MS,
   ROOM_GONE,
@@ -65,15 +66,19 @@ describe('entering a room', () => {
     },
   );
 
-  test('a refused "crearSala" says why and stays in the lobby', async () => {
-    service.server.on('crearSala', {
-      status: 409,
-      json: { isok: false, mensaje: 'Ya tienes 3 salas abiertas' },
-    });
+  test.each<[string, object, string]>([
+    [
+      'its reason',
+      { isok: false, mensaje: 'Ya tienes 3 salas abiertas' },
+      'Ya tienes 3 salas abiertas',
+    ],
+    ['no reason', { isok: false }, NOT_CREATED],
+  ])('a refused "crearSala" with %s says so and stays in the lobby', async (_n, json, bar) => {
+    service.server.on('crearSala', { status: 409, json });
     const { room, bars } = openRoom();
     room.onPressCrearSala();
     await until(() => bars.length > 0, 'the bar');
-    expect(bars).toEqual(['red: Ya tienes 3 salas abiertas']);
+    expect(bars).toEqual([`red: ${bar}`]);
     expect(room.enSala).toBe(false);
     expect(infoCount()).toBe(0);
   });
