@@ -88,3 +88,42 @@ export class dataComunidad {
     );
   }
 }
+
+/**
+ * One exchange room as the last successful room-info reply described it. The
+ * fields that reply fills stay undefined until it arrives; the operations that
+ * need them stop until then.
+ */
+export class intercambio {
+  constructor(
+    /** The room's record id, sent as "idSala" by the actions that change the room. */
+    public id?: number,
+    public id_usuario1?: number | null,
+    public ok_usuario1?: number,
+    public ok_usuario2?: number,
+    public ruta1 = '',
+    public ruta2 = '',
+  ) {}
+
+  /**
+   * The "data" of a "getInfoIntercambio" reply. Every key is checked, also
+   * those not kept; throws MalformedReply on a mistyped one. `id_usuario2` is
+   * returned beside the record, which does not keep it.
+   */
+  static fromReply(data: JsonObject): { sala: intercambio; id_usuario2: number | null } {
+    readStringOrNull(data, 'carta_usuario1');
+    readIntOrNull(data, 'edicion_usuario1');
+    readStringOrNull(data, 'carta_usuario2');
+    readIntOrNull(data, 'edicion_usuario2');
+    const id_usuario2 = readIntOrNull(data, 'id_usuario2');
+    const sala = new intercambio(
+      readInt(data, 'id'),
+      readIntOrNull(data, 'id_usuario1'),
+      readInt(data, 'ok_usuario1'),
+      readInt(data, 'ok_usuario2'),
+      readString(data, 'ruta1'),
+      readString(data, 'ruta2'),
+    );
+    return { sala, id_usuario2 };
+  }
+}

@@ -11,6 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Album } from './album/album';
 import { Comunidad } from './comunidad';
+import { Intercambio } from './intercambio';
 import { Landing } from './landing';
 import { LoginPage } from './login';
 import { navigationRef, type RootStackParamList } from './navigation';
@@ -21,7 +22,6 @@ import { FirebaseApi, initializeFirebaseApp } from './servicios/firebase';
 import { LocalNotificationService } from './servicios/local_notification_service';
 import { paperIconSettings } from './ui/icon';
 import { MessageBarHost } from './ui/message_bar';
-import { PlaceholderPage } from './ui/placeholder_page';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -81,9 +81,7 @@ export function MyApp() {
                 <Stack.Screen name="Album" component={Album} />
                 <Stack.Screen name="LoginPage" component={LoginPage} />
                 <Stack.Screen name="Perfil" component={Perfil} />
-                <Stack.Screen name="Intercambio">
-                  {() => <PlaceholderPage title="Intercambio" />}
-                </Stack.Screen>
+                <Stack.Screen name="Intercambio" component={Intercambio} />
                 <Stack.Screen name="Comunidad" component={Comunidad} />
               </Stack.Navigator>
             </NavigationContainer>

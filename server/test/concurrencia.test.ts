@@ -50,11 +50,11 @@ forEachEngine('concurrencia', (engine) => {
   });
 
   test('simultaneous finalisations move the cards exactly once', async () => {
-    const { r, a, b, id } = await roomScene(svc);
+    const { r, a, b, codigo, id } = await roomScene(svc);
     await r.colocar(a, id, '1', 1, 'Zorro Rojo');
     await r.colocar(b, id, '2', 2, 'Pulpo');
-    await r.aceptar(a, id, '1');
-    await r.aceptar(b, id, '2');
+    await r.aceptarTrasVer(a, codigo, id, '1');
+    await r.aceptarTrasVer(b, codigo, id, '2');
     const before = await totalCopies(svc);
     const replies = await Promise.all(
       Array.from({ length: 16 }, (_, i) => r.finalizar(i % 2 ? a : b, id)),
@@ -78,13 +78,13 @@ forEachEngine('concurrencia', (engine) => {
   });
 
   test('copies appear only by draws and disappear only by sacrifices; trades move them', async () => {
-    const { r, a, b, id } = await roomScene(svc);
+    const { r, a, b, codigo, id } = await roomScene(svc);
     await giveCards(svc, a, 1, 'Zorro Rojo', 6);
     await giveCards(svc, b, 2, 'Pulpo', 6);
     await r.colocar(a, id, '1', 1, 'Zorro Rojo');
     await r.colocar(b, id, '2', 2, 'Pulpo');
-    await r.aceptar(a, id, '1');
-    await r.aceptar(b, id, '2');
+    await r.aceptarTrasVer(a, codigo, id, '1');
+    await r.aceptarTrasVer(b, codigo, id, '2');
     const before = await totalCopies(svc);
     const ops = [];
     for (const [m, edicion, carta] of [

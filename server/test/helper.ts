@@ -297,6 +297,7 @@ export async function snapshot(db: Db): Promise<string> {
     'copias',
     'salas',
     'sala_miembros',
+    'sala_vistas',
   ] as const;
   const out: Record<string, unknown[]> = {};
   for (const table of tables) {

@@ -3,10 +3,19 @@ import { ALBUM, giveCards, register, type Member, type Service } from './helper.
 
 export function rooms(svc: Service) {
   const call = (m: Member, fields: Record<string, string>) => svc.post(ALBUM, fields, m);
+  const info = (m: Member, codigo: string) =>
+    call(m, { accion: 'getInfoIntercambio', idSala: codigo });
+  const aceptar = (m: Member, sala: number, tipo: string) =>
+    call(m, {
+      accion: 'aceptarIntercambio',
+      idSala: String(sala),
+      tipoUsuario: tipo,
+      idUsuario: String(m.id),
+    });
   return {
     crear: (m: Member) => call(m, { accion: 'crearSala', id_usuario: String(m.id) }),
     existe: (m: Member, codigo: string) => call(m, { accion: 'existeSala', idSala: codigo }),
-    info: (m: Member, codigo: string) => call(m, { accion: 'getInfoIntercambio', idSala: codigo }),
+    info,
     colocar: (m: Member, sala: number, tipo: string, edicion: number, carta: string) =>
       call(m, {
         accion: 'colocarCartaIntercambio',
@@ -16,13 +25,12 @@ export function rooms(svc: Service) {
         edicion: String(edicion),
         carta,
       }),
-    aceptar: (m: Member, sala: number, tipo: string) =>
-      call(m, {
-        accion: 'aceptarIntercambio',
-        idSala: String(sala),
-        tipoUsuario: tipo,
-        idUsuario: String(m.id),
-      }),
+    aceptar,
+    /** Looks at the room, then accepts what it showed, as the app does. */
+    aceptarTrasVer: async (m: Member, codigo: string, sala: number, tipo: string) => {
+      assert.equal((await info(m, codigo)).body.isok, true);
+      return aceptar(m, sala, tipo);
+    },
     finalizar: (m: Member, sala: number) =>
       call(m, { accion: 'finalizarIntercambio', idSala: String(sala) }),
     destruir: (m: Member, sala: number) =>

@@ -40,9 +40,9 @@ forEachEngine('salas', (engine) => {
     assert.deepEqual((await r.colocar(a, id, '1', 1, 'Zorro Rojo')).body, { isok: true });
     assert.equal((await r.aceptar(a, id, '1')).body.isok, false, 'slot 2 still empty');
     assert.deepEqual((await r.colocar(b, id, '2', 2, 'Pulpo')).body, { isok: true });
-    assert.deepEqual((await r.aceptar(a, id, '1')).body, { isok: true });
+    assert.deepEqual((await r.aceptarTrasVer(a, codigo, id, '1')).body, { isok: true });
     assert.equal((await r.finalizar(a, id)).body.isok, false, 'only one acceptance');
-    assert.deepEqual((await r.aceptar(b, id, '2')).body, { isok: true });
+    assert.deepEqual((await r.aceptarTrasVer(b, codigo, id, '2')).body, { isok: true });
 
     const full = (await r.info(a, codigo)).body.data;
     assert.deepEqual(full, {
@@ -86,12 +86,12 @@ forEachEngine('salas', (engine) => {
     await giveCards(svc, a, 1, 'Ciervo', 1);
     await r.colocar(a, id, '1', 1, 'Zorro Rojo');
     await r.colocar(b, id, '2', 2, 'Pulpo');
-    await r.aceptar(b, id, '2');
+    await r.aceptarTrasVer(b, codigo, id, '2');
     await r.colocar(a, id, '1', 1, 'Ciervo');
     const data = (await r.info(b, codigo)).body.data;
     assert.equal(data.carta_usuario1, 'Ciervo');
     assert.deepEqual([data.ok_usuario1, data.ok_usuario2], [0, 0]);
-    await r.aceptar(a, id, '1');
+    await r.aceptarTrasVer(a, codigo, id, '1');
     assert.equal((await r.finalizar(a, id)).body.isok, false);
     assert.equal(await copiesOf(svc, b, 1, 'Ciervo'), 0);
   });
@@ -100,8 +100,8 @@ forEachEngine('salas', (engine) => {
     const { r, a, b, codigo, id } = await roomScene(svc);
     await r.colocar(a, id, '1', 1, 'Zorro Rojo');
     await r.colocar(b, id, '2', 2, 'Pulpo');
-    await r.aceptar(a, id, '1');
-    await r.aceptar(b, id, '2');
+    await r.aceptarTrasVer(a, codigo, id, '1');
+    await r.aceptarTrasVer(b, codigo, id, '2');
     const sacrifice = await svc.post(
       ALBUM,
       { accion: 'sacrificarCarta', id_usuario: String(a.id), edicion: '1', carta: 'Zorro Rojo' },
@@ -125,6 +125,107 @@ forEachEngine('salas', (engine) => {
     assert.deepEqual((await r.destruir(a, id)).body, { isok: true });
     for (const m of [a, b]) assert.equal((await r.info(m, codigo)).body.isok, false);
     assert.equal((await r.existe(b, codigo)).body.isok, false);
+  });
+
+  test('an acceptance counts only for the cards the accepting member was last shown', async () => {
+    const { r, a, b, codigo, id } = await roomScene(svc);
+    await giveCards(svc, a, 1, 'Ciervo', 1);
+    await r.colocar(a, id, '1', 1, 'Zorro Rojo');
+    await r.colocar(b, id, '2', 2, 'Pulpo');
+    assert.equal((await r.info(b, codigo)).body.data.carta_usuario1, 'Zorro Rojo');
+    // A swaps her card after B looked and before B's acceptance arrives.
+    await r.colocar(a, id, '1', 1, 'Ciervo');
+    const before = await snapshot(svc.db);
+    const refused = await r.aceptar(b, id, '2');
+    assert.equal(refused.status, 409);
+    assert.deepEqual(refused.body, {
+      isok: false,
+      mensaje: 'La otra carta cambió, revísala antes de aceptar',
+    });
+    assert.equal(await snapshot(svc.db), before, 'a refused acceptance changes nothing');
+
+    // Once B has seen the new card, the same acceptance goes through.
+    assert.equal((await r.info(b, codigo)).body.data.carta_usuario1, 'Ciervo');
+    assert.deepEqual((await r.aceptar(b, id, '2')).body, { isok: true });
+    // A placed last but has not looked since: her own placement is no look at B's card.
+    assert.equal((await r.aceptar(a, id, '1')).status, 409);
+    assert.deepEqual((await r.aceptarTrasVer(a, codigo, id, '1')).body, { isok: true });
+    assert.deepEqual((await r.finalizar(a, id)).body, { isok: true });
+    assert.equal(await copiesOf(svc, b, 1, 'Ciervo'), 1);
+    assert.equal(await copiesOf(svc, a, 1, 'Zorro Rojo'), 2);
+  });
+
+  test('a member who never read the room cannot accept; reading after a change again can', async () => {
+    const { r, a, b, codigo, id } = await roomScene(svc);
+    await r.colocar(a, id, '1', 1, 'Zorro Rojo');
+    await r.colocar(b, id, '2', 2, 'Pulpo');
+    // B joined and placed without ever reading the room.
+    assert.equal(
+      (await r.aceptar(b, id, '2')).body.mensaje,
+      'La otra carta cambió, revísala antes de aceptar',
+    );
+    // A read the room when it was empty (in the scene); an older look is not enough either.
+    assert.equal((await r.aceptar(a, id, '1')).status, 409);
+    // A look that is repeated at the same version keeps counting.
+    await r.info(a, codigo);
+    await r.info(a, codigo);
+    assert.deepEqual((await r.aceptar(a, id, '1')).body, { isok: true });
+    assert.deepEqual((await r.aceptar(a, id, '1')).body, { isok: true }, 'twice is fine');
+  });
+
+  test('a cancelled room tells its members so for 10 minutes, then is unknown', async () => {
+    const { r, a, b, codigo, id } = await roomScene(svc);
+    const c = await register(svc, 'Curioso');
+    await r.colocar(a, id, '1', 1, 'Zorro Rojo');
+    assert.deepEqual((await r.destruir(a, id)).body, { isok: true });
+    const cancelled = { isok: false, mensaje: 'El intercambio fue cancelado' };
+    const unknown = { isok: false, mensaje: 'La sala no existe' };
+    const start = svc.clock.now.getTime();
+    const cases = [
+      ['at once', 0, a, cancelled],
+      ['at once, the joined member', 0, b, cancelled],
+      ['at once, a stranger', 0, c, unknown],
+      ['after 9 minutes', 9, b, cancelled],
+      ['after 11 minutes', 11, a, unknown],
+      ['after 11 minutes, the joined member', 11, b, unknown],
+    ] as const;
+    for (const [name, minutes, m, expected] of cases) {
+      svc.clock.now = new Date(start + minutes * 60 * 1000);
+      const reply = await r.info(m, codigo);
+      assert.deepEqual(reply.body, expected, name);
+      assert.ok(reply.status >= 400 && reply.status < 500, name);
+    }
+    svc.clock.now = new Date(start + 60 * 1000);
+    // Nothing else can happen in a cancelled room.
+    assert.equal((await r.existe(b, codigo)).body.isok, false);
+    assert.equal((await r.colocar(b, id, '2', 2, 'Pulpo')).body.isok, false);
+    assert.equal((await r.aceptar(a, id, '1')).body.isok, false);
+    assert.deepEqual((await r.finalizar(a, id)).body, cancelled);
+    assert.equal((await r.destruir(a, id)).body.isok, false);
+    assert.equal(await copiesOf(svc, a, 1, 'Zorro Rojo'), 2, 'no card moved');
+    // Once the window is over, the room is swept away when the next room is made.
+    svc.clock.now = new Date(start + 11 * 60 * 1000);
+    await r.crear(a);
+    const left = await svc.db.kysely
+      .selectFrom('salas')
+      .select('id')
+      .where('id', '=', id)
+      .execute();
+    assert.deepEqual(left, []);
+  });
+
+  test('a finished trade cannot be cancelled afterwards', async () => {
+    const { r, a, b, codigo, id } = await roomScene(svc);
+    await r.colocar(a, id, '1', 1, 'Zorro Rojo');
+    await r.colocar(b, id, '2', 2, 'Pulpo');
+    await r.aceptarTrasVer(a, codigo, id, '1');
+    await r.aceptarTrasVer(b, codigo, id, '2');
+    assert.deepEqual((await r.finalizar(a, id)).body, { isok: true });
+    assert.equal((await r.destruir(a, id)).status, 409);
+    // The other member still sees the finished room with both acceptances and finishes too.
+    const data = (await r.info(b, codigo)).body.data;
+    assert.deepEqual([data.ok_usuario1, data.ok_usuario2], [1, 1]);
+    assert.deepEqual((await r.finalizar(b, id)).body, { isok: true });
   });
 
   test('slots and reads are for participants only', async () => {

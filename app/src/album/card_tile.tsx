@@ -12,9 +12,17 @@ interface Props {
   index: number;
   size: number;
   onOpen: (index: number) => void;
+  /** What a tap does, as its accessible label says it: "Ver" in the album. */
+  verb?: string;
 }
 
-export const CardTile = memo(function CardTile({ entry, index, size, onOpen }: Props) {
+export const CardTile = memo(function CardTile({
+  entry,
+  index,
+  size,
+  onOpen,
+  verb = 'Ver',
+}: Props) {
   const cell = { width: size, height: size };
   if (entry.cantidad <= 0) {
     return (
@@ -29,7 +37,7 @@ export const CardTile = memo(function CardTile({ entry, index, size, onOpen }: P
     <Pressable
       style={cell}
       accessibilityRole="button"
-      accessibilityLabel={`Ver ${entry.carta}`}
+      accessibilityLabel={`${verb} ${entry.carta}`}
       onPress={() => onOpen(index)}
     >
       <NetworkPicture uri={entry.ruta} placeholder="IMAGEN" style={cell} />

@@ -71,6 +71,9 @@ export interface SalaTable {
   creada: string;
   tocada: string;
   finalizada: string | null;
+  /** Bumped by every placement. */
+  version: Generated<number>;
+  cancelada: string | null;
 }
 
 export interface SalaMiembroTable {
@@ -83,6 +86,13 @@ export interface SondaTable {
   momento: string;
 }
 
+/** The room version that a participant's last room-info reply showed. */
+export interface SalaVistaTable {
+  sala_id: number;
+  miembro_id: number;
+  version: number;
+}
+
 export interface Database {
   miembros: MiembroTable;
   sesiones: SesionTable;
@@ -93,6 +103,7 @@ export interface Database {
   salas: SalaTable;
   sala_miembros: SalaMiembroTable;
   sonda: SondaTable;
+  sala_vistas: SalaVistaTable;
 }
 
 /** Every table the service needs, checked at start. */
@@ -105,6 +116,7 @@ export const TABLAS = Object.keys({
   copias: true,
   salas: true,
   sala_miembros: true,
+  sala_vistas: true,
   sonda: true,
 } satisfies Record<keyof Database, true>);
 

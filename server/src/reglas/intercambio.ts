@@ -4,7 +4,7 @@ import { inTransaction, type Tx } from '../db/transaction.js';
 import { MENSAJES, Rechazo } from '../http/respuestas.js';
 import { buscarCarta, copias, quitarCopias, sumarCopia } from './album.js';
 import { ganarXp } from './niveles.js';
-import { GRACIA_FINALIZADA_MS, salaAbierta, unido } from './salas.js';
+import { recienCancelada, SALA_CANCELADA, salaAbierta, salaVisible, unido } from './salas.js';
 
 export type Slot = '1' | '2';
 
@@ -15,8 +15,12 @@ async function salaAbiertaBloqueada(ctx: Contexto, tx: Tx, salaId: number) {
 }
 
 const NO_ES_TU_LUGAR = 'Ese lugar de la sala no es tuyo';
+export const CARTA_CAMBIADA = 'La otra carta cambió, revísala antes de aceptar';
 
-/** Places a card in a slot; both acceptances go back to 0 so nobody accepts a swapped card. */
+/**
+ * Places a card in a slot. Both acceptances go back to 0 and the room's version moves on,
+ * so nobody accepts a card they were not shown.
+ */
 export async function colocarCarta(
   ctx: Contexto,
   miembroId: number,
@@ -38,13 +42,14 @@ export async function colocarCarta(
     }
     await tx
       .updateTable('salas')
-      .set({
+      .set((eb) => ({
         ...(datos.slot === '1' ? { carta1_id: carta.id } : { carta2_id: carta.id }),
         ...(datos.slot === '2' ? { usuario2_id: miembroId } : {}),
         ok1: 0,
         ok2: 0,
+        version: eb('version', '+', 1),
         tocada: ctx.ahora().toISOString(),
-      })
+      }))
       .where('id', '=', sala.id)
       .execute();
   });
@@ -61,6 +66,16 @@ export async function aceptar(
     if (dueño !== miembroId) throw new Rechazo(403, NO_ES_TU_LUGAR);
     if (sala.carta1_id === null || sala.carta2_id === null) {
       throw new Rechazo(409, 'Faltan cartas en la sala');
+    }
+    // The acceptance holds only for the cards this member's last room-info reply showed.
+    const vista = await tx
+      .selectFrom('sala_vistas')
+      .select('version')
+      .where('sala_id', '=', sala.id)
+      .where('miembro_id', '=', miembroId)
+      .executeTakeFirst();
+    if (vista === undefined || vista.version < sala.version) {
+      throw new Rechazo(409, CARTA_CAMBIADA);
     }
     await tx
       .updateTable('salas')
@@ -90,10 +105,8 @@ export async function finalizar(
       throw new Rechazo(403, 'Solo los dos miembros de la sala pueden cerrar el intercambio');
     }
     if (sala.abierta === 0) {
-      const reciente =
-        sala.finalizada !== null &&
-        now.getTime() - Date.parse(sala.finalizada) < GRACIA_FINALIZADA_MS;
-      if (!reciente) throw new Rechazo(404, MENSAJES.salaNoExiste);
+      if (recienCancelada(ctx, sala, now)) throw new Rechazo(410, SALA_CANCELADA);
+      if (!salaVisible(ctx, sala, now)) throw new Rechazo(404, MENSAJES.salaNoExiste);
       return { isok: true };
     }
     if (!salaAbierta(ctx, sala, now)) throw new Rechazo(404, MENSAJES.salaNoExiste);

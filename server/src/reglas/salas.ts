@@ -10,8 +10,12 @@ import { MENSAJES, Rechazo } from '../http/respuestas.js';
 const ALFABETO = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 const LARGO_CODIGO = 6;
 const MAX_SALAS_ABIERTAS = 3;
-/** How long a finished room still answers, so the slower client sees the outcome too. */
-export const GRACIA_FINALIZADA_MS = 10 * 60 * 1000;
+/**
+ * How long a finished or cancelled room still answers, so the other client learns the
+ * outcome too.
+ */
+const GRACIA_FINALIZADA_MS = 10 * 60 * 1000;
+export const SALA_CANCELADA = 'El intercambio fue cancelado';
 
 const nuevoCodigo = () =>
   Array.from({ length: LARGO_CODIGO }, () => ALFABETO[randomInt(ALFABETO.length)]).join('');
@@ -40,6 +44,10 @@ export function salaVisible(ctx: Contexto, sala: Sala, now: Date): boolean {
   return sala.finalizada !== null && sala.finalizada > limites(ctx, now).finalizadaDesde;
 }
 
+export function recienCancelada(ctx: Contexto, sala: Sala, now: Date): boolean {
+  return sala.cancelada !== null && sala.cancelada > limites(ctx, now).finalizadaDesde;
+}
+
 /** Drops expired and long-finished rooms, so their codes can be handed out again. */
 async function barrer(ctx: Contexto, now: Date): Promise<void> {
   const { vivaDesde, finalizadaDesde } = limites(ctx, now);
@@ -48,7 +56,10 @@ async function barrer(ctx: Contexto, now: Date): Promise<void> {
     .where((eb) =>
       eb.or([
         eb.and([eb('abierta', '=', 1), eb('tocada', '<=', vivaDesde)]),
-        eb.and([eb('abierta', '=', 0), eb('finalizada', '<=', finalizadaDesde)]),
+        eb.and([
+          eb('abierta', '=', 0),
+          eb.or([eb('finalizada', '<=', finalizadaDesde), eb('cancelada', '<=', finalizadaDesde)]),
+        ]),
       ]),
     )
     .execute();
@@ -140,7 +151,32 @@ async function slot(ctx: Contexto, cartaId: number | null) {
   };
 }
 
-/** The room with this code as its participants see it; finished rooms for a short while. */
+/**
+ * Remembers which version of the room this member was last shown, so an acceptance can
+ * be refused when a card changed since. Written only when it differs, since the room is
+ * polled far more often than it changes.
+ */
+async function recordarVista(ctx: Contexto, sala: Sala, miembroId: number): Promise<void> {
+  const vista = await ctx.db.kysely
+    .selectFrom('sala_vistas')
+    .select('version')
+    .where('sala_id', '=', sala.id)
+    .where('miembro_id', '=', miembroId)
+    .executeTakeFirst();
+  if (vista?.version === sala.version) return;
+  await ctx.db.kysely
+    .insertInto('sala_vistas')
+    .values({ sala_id: sala.id, miembro_id: miembroId, version: sala.version })
+    .onConflict((oc) =>
+      oc.columns(['sala_id', 'miembro_id']).doUpdateSet({ version: sala.version }),
+    )
+    .execute();
+}
+
+/**
+ * The room with this code as its participants see it; finished rooms for a short while,
+ * and for as long a cancelled room answers that it was cancelled.
+ */
 export async function infoSala(ctx: Contexto, miembroId: number, texto: string) {
   const codigo = normalizarCodigo(texto);
   const now = ctx.ahora();
@@ -154,9 +190,12 @@ export async function infoSala(ctx: Contexto, miembroId: number, texto: string) 
         .execute()
     : [];
   for (const sala of candidatas) {
-    if (!salaVisible(ctx, sala, now)) continue;
+    const cancelada = recienCancelada(ctx, sala, now);
+    if (!cancelada && !salaVisible(ctx, sala, now)) continue;
     if (!esParticipante(sala, miembroId, await unido(ctx.db.kysely, sala.id, miembroId))) continue;
+    if (cancelada) throw new Rechazo(410, SALA_CANCELADA);
     const [uno, dos] = [await slot(ctx, sala.carta1_id), await slot(ctx, sala.carta2_id)];
+    if (sala.abierta === 1) await recordarVista(ctx, sala, miembroId);
     return {
       id: sala.id,
       id_usuario1: sala.creador_id,
@@ -174,15 +213,25 @@ export async function infoSala(ctx: Contexto, miembroId: number, texto: string) 
   throw new Rechazo(404, MENSAJES.salaNoExiste);
 }
 
+/**
+ * Cancels an open room. It is kept, closed, so that for a while its participants are
+ * told it was cancelled rather than that it never existed; a finished trade stays finished.
+ */
 export async function destruirSala(ctx: Contexto, miembroId: number, salaId: number) {
+  const now = ctx.ahora();
   await inTransaction(ctx.db, async (tx) => {
     const sala = await lockRoom(ctx.db, tx, salaId);
-    if (!sala || !salaVisible(ctx, sala, ctx.ahora())) {
+    if (!sala || !salaVisible(ctx, sala, now)) {
       throw new Rechazo(404, MENSAJES.salaNoExiste);
     }
     if (sala.creador_id !== miembroId) {
       throw new Rechazo(403, 'Solo quien creó la sala puede cerrarla');
     }
-    await tx.deleteFrom('salas').where('id', '=', salaId).execute();
+    if (sala.abierta !== 1) throw new Rechazo(409, 'El intercambio ya se completó');
+    await tx
+      .updateTable('salas')
+      .set({ abierta: 0, cancelada: now.toISOString(), tocada: now.toISOString() })
+      .where('id', '=', salaId)
+      .execute();
   });
 }

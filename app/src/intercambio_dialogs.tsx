@@ -1,0 +1,72 @@
+// The room's dialogs and sheets, drawn in the order they were opened so the
+// newest lies on top: end notices, the cancel confirmation and the card picker.
+import { StyleSheet } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+
+import type { IntercambioController } from './intercambio_controller';
+import type { Overlay } from './intercambio_overlays';
+import { IntercambioAlbum } from './intercambio_album';
+import { palette } from './ui/palette';
+
+export function RoomOverlays({ room }: { room: IntercambioController }) {
+  return <Layers room={room} overlays={room.overlays} />;
+}
+
+/**
+ * The first overlay, with the later ones drawn over it. The picker is a modal
+ * layer of its own, so whatever opens after it is drawn inside it.
+ */
+function Layers({ room, overlays }: { room: IntercambioController; overlays: readonly Overlay[] }) {
+  const [overlay, ...above] = overlays;
+  if (!overlay) return null;
+  const { key } = overlay;
+  const rest = <Layers room={room} overlays={above} />;
+  if (overlay.kind === 'picker') {
+    return (
+      <IntercambioAlbum
+        onChoose={(eleccion) => room.pick(key, eleccion)}
+        onDismiss={() => room.dismiss(key)}
+        onBack={room.backRequest}
+      >
+        {rest}
+      </IntercambioAlbum>
+    );
+  }
+  return (
+    <>
+      <Portal>
+        {overlay.kind === 'notice' ? (
+          <Dialog visible onDismiss={() => room.closeNotice(key)} style={styles.box}>
+            <Dialog.Title style={styles.title}>{overlay.title}</Dialog.Title>
+          </Dialog>
+        ) : (
+          <Dialog visible onDismiss={() => room.dismiss(key)} style={styles.box}>
+            <Dialog.Title style={styles.title}>Cancelar intercambio?</Dialog.Title>
+            <Dialog.Actions>
+              <Button
+                textColor={palette.deepPurple}
+                accessibilityLabel="No"
+                onPress={() => room.dismiss(key)}
+              >
+                No
+              </Button>
+              <Button
+                textColor={palette.deepPurple}
+                accessibilityLabel="Si"
+                onPress={() => room.confirmCancel(key)}
+              >
+                Si
+              </Button>
+            </Dialog.Actions>
+          </Dialog>
+        )}
+      </Portal>
+      {rest}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { backgroundColor: palette.white, width: 200, alignSelf: 'center', borderRadius: 16 },
+  title: { color: '#212121', fontSize: 18, lineHeight: 24, textAlign: 'center' },
+});
