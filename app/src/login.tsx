@@ -32,7 +32,7 @@ export function LoginPage() {
         <Text style={styles.title} accessibilityRole="header">
           VANTESKO
         </Text>
-        <CredentialFields {...login} />
+        <CredentialFields {...login} passwordLast onPasswordSubmit={login.onPressIniciarSesion} />
         <FieldGap />
         <Button
           mode="elevated"

@@ -1,17 +1,13 @@
-// The login screen's state and operations. The two text holders are
-// process-wide: they are never cleared, so a login screen opened again shows
-// (and sends) what was typed last in this run.
+// The login screen's state and operations, over the process-wide text holders.
 import * as WebBrowser from 'expo-web-browser';
 import { Linking } from 'react-native';
 
 import { post, quietly, readIdText, readString, USER_CONTROLLER } from './backend';
 import { pushPage } from './navigation';
 import { useStillShown } from './screen_presence';
+import { passController, userController } from './login_fields';
 import { applySignInReply } from './sign_in';
-import { TextHolder, useHeldText } from './text_holder';
-
-export const userController = new TextHolder();
-export const passController = new TextHolder();
+import { useHeldText } from './text_holder';
 
 /** Posts the login as typed and applies the reply; failures end it silently. */
 export function iniciarSesion(stillShown: () => boolean): void {

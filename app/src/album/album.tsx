@@ -10,6 +10,7 @@ import { CardViewer } from './card_viewer';
 import { EXPANDED, useCollapsingHeader } from './collapsing_header';
 import { DrawButton } from './draw_button';
 import { DrawDialog } from './draw_dialog';
+import { useColumnWidth } from '../ui/column';
 import { palette } from '../ui/palette';
 import { SideMenu } from './side_menu';
 import { StatusArea } from './status_area';
@@ -20,6 +21,7 @@ export function Album() {
   const [menuOpen, setMenuOpen] = useState(false);
   const { top } = useSafeAreaInsets();
   const header = useCollapsingHeader(top);
+  const width = useColumnWidth();
 
   return (
     <Drawer
@@ -33,6 +35,8 @@ export function Album() {
       <View style={styles.screen}>
         <AlbumGrid
           cards={album.albumCards}
+          width={width}
+          loading={album.albumLoading}
           topInset={top + EXPANDED}
           onScroll={header.onScroll}
           onRefresh={album.refresh}

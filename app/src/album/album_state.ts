@@ -13,10 +13,11 @@ import {
   post,
   quietly,
   readNumber,
+  SessionLost,
   type Json,
 } from '../backend';
-import { replaceStack } from '../navigation';
 import { openSession } from '../session';
+import { signOut } from '../sign_out';
 import { showMessage } from '../ui/message_bar';
 import { INITIAL_TIER, tierFor, xpFill, type Tier } from './tiers';
 
@@ -54,6 +55,8 @@ export class AlbumState {
   drawn: DrawnCard | null = null;
   /** Position in `albumCards` the card viewer opened on; null while it is closed. */
   viewerIndex: number | null = null;
+  /** The edition `albumCards` holds; null until the first album reply. */
+  shownEdition: string | null = null;
 
   private version = 0;
   private readonly listeners = new Set<() => void>();
@@ -63,6 +66,7 @@ export class AlbumState {
   // never replaces a newer one.
   private albumRequests = 0;
   private albumApplied = 0;
+  private albumPending = 0;
 
   subscribe = (listener: () => void) => {
     this.listeners.add(listener);
@@ -72,6 +76,11 @@ export class AlbumState {
   };
 
   getVersion = () => this.version;
+
+  /** An album load for an edition not on screen yet (the first, or another edition) is pending. */
+  get albumLoading(): boolean {
+    return this.albumPending > 0 && this.shownEdition !== this.dropdownValue;
+  }
 
   /** The screen is shown: the first time, run the opening sequence. */
   attach(): void {
@@ -137,15 +146,24 @@ export class AlbumState {
       if (id === undefined) return;
       const edicion = this.dropdownValue;
       const order = ++this.albumRequests;
-      const reply = await post(ALBUM_CONTROLLER, [
-        ['accion', 'obtenerAlbumApp'],
-        ['id_usuario', id],
-        ['edicion', edicion],
-      ]);
+      this.albumPending++;
+      this.redraw();
+      let reply: Json;
+      try {
+        reply = await post(ALBUM_CONTROLLER, [
+          ['accion', 'obtenerAlbumApp'],
+          ['id_usuario', id],
+          ['edicion', edicion],
+        ]);
+      } finally {
+        this.albumPending--;
+        this.redraw();
+      }
       // Never show one edition under another's label, nor an older list over a newer one.
       if (this.closed || edicion !== this.dropdownValue || order < this.albumApplied) return;
       const items = asArray(reply);
       this.albumApplied = order;
+      this.shownEdition = edicion;
       // Entries read before a malformed one stay; they show at the next redraw.
       const cards: AlbumCarta[] = [];
       this.albumCards = cards;
@@ -177,7 +195,9 @@ export class AlbumState {
         // Without this the button would stay a spinning ring for good.
         this.drawing = false;
         this.redraw();
-        this.tell('No se pudo conectar, intenta de nuevo', 'red');
+        // A lost session has said so already, on its way to the login screen.
+        if (!(error instanceof SessionLost))
+          this.tell('No se pudo conectar, intenta de nuevo', 'red');
         throw error;
       }
       this.drawing = false;
@@ -211,9 +231,8 @@ export class AlbumState {
   cerrarSesion = (): void => {
     quietly('cerrarSesion', async () => {
       const session = await openSession();
-      session.setBool('isLogin', false);
       const token = session.getToken();
-      replaceStack('/login');
+      signOut(session);
       // The request still carries the token so the service can end that
       // session; it is dropped once the request is over, unless a new login
       // has stored another one meanwhile.

@@ -12,13 +12,16 @@ interface Props {
   index: number;
   size: number;
   onOpen: (index: number) => void;
+  /** Faded while another edition is on its way. */
+  dimmed: boolean;
 }
 
-export const CardTile = memo(function CardTile({ entry, index, size, onOpen }: Props) {
+export const CardTile = memo(function CardTile({ entry, index, size, onOpen, dimmed }: Props) {
   const cell = { width: size, height: size };
+  const fade = dimmed ? styles.dimmed : null;
   if (entry.cantidad <= 0) {
     return (
-      <View style={[styles.missing, cell]}>
+      <View style={[styles.missing, cell, fade]}>
         <Text style={styles.name} numberOfLines={4}>
           {entry.carta}
         </Text>
@@ -27,7 +30,7 @@ export const CardTile = memo(function CardTile({ entry, index, size, onOpen }: P
   }
   return (
     <Pressable
-      style={cell}
+      style={[cell, fade]}
       accessibilityRole="button"
       accessibilityLabel={`Ver ${entry.carta}`}
       onPress={() => onOpen(index)}
@@ -50,4 +53,5 @@ const styles = StyleSheet.create({
   name: { color: palette.white, fontSize: 20, textAlign: 'center' },
   badge: { position: 'absolute', top: 0, left: 20, backgroundColor: palette.badge, padding: 5 },
   count: { color: palette.white, fontWeight: 'bold' },
+  dimmed: { opacity: 0.45 },
 });

@@ -1,7 +1,9 @@
 // The app-wide message area: one bar at a time at the foot of the screen,
 // drawn outside the navigator so it stays visible across a change of screen.
+// It floats clear of the album's draw button and over every backdrop (the
+// card viewer, dialogs), so a message is never hidden or in the way.
 import { useSyncExternalStore } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 export type Tone = 'green' | 'red' | 'blue';
@@ -43,21 +45,38 @@ export function MessageBarHost() {
   const message = useSyncExternalStore(subscribe, () => current);
   if (!message) return null;
   return (
-    <Snackbar
-      key={message.id}
-      visible
-      duration={DISPLAY_MS}
-      onDismiss={() => dismiss(message.id)}
-      style={[styles.bar, { backgroundColor: COLORS[message.tone] }]}
-      action={{
-        label: '',
-        accessibilityLabel: 'Cerrar mensaje',
-        onPress: () => dismiss(message.id),
-      }}
-    >
-      {message.text}
-    </Snackbar>
+    <View style={styles.area} pointerEvents="box-none">
+      <Snackbar
+        key={message.id}
+        visible
+        duration={DISPLAY_MS}
+        onDismiss={() => dismiss(message.id)}
+        style={[styles.bar, { backgroundColor: COLORS[message.tone] }]}
+        action={{
+          label: '',
+          accessibilityLabel: 'Cerrar mensaje',
+          onPress: () => dismiss(message.id),
+        }}
+      >
+        {message.text}
+      </Snackbar>
+    </View>
   );
 }
 
-const styles = StyleSheet.create({ bar: { marginBottom: 16 } });
+// The draw button floats 16 above the foot and is 56 high.
+const CLEAR_OF_DRAW_BUTTON = 88;
+// Above Paper's portals and the web's modal layer (z-index 9999).
+const ABOVE_BACKDROPS = 10000;
+
+const styles = StyleSheet.create({
+  area: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: CLEAR_OF_DRAW_BUTTON,
+    zIndex: ABOVE_BACKDROPS,
+    elevation: ABOVE_BACKDROPS,
+  },
+  bar: { marginBottom: 0 },
+});
