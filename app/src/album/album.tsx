@@ -1,4 +1,5 @@
 // The album screen: the member's home. A thin view over AlbumState.
+import { useIsFocused } from '@react-navigation/native';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
@@ -12,6 +13,7 @@ import { DrawButton } from './draw_button';
 import { DrawDialog } from './draw_dialog';
 import { useColumnWidth } from '../ui/column';
 import { palette } from '../ui/palette';
+import { useKeys } from '../ui/use_keys';
 import { SideMenu } from './side_menu';
 import { StatusArea } from './status_area';
 import { useAlbum } from './use_album';
@@ -22,6 +24,9 @@ export function Album() {
   const { top } = useSafeAreaInsets();
   const header = useCollapsingHeader(top);
   const width = useColumnWidth();
+  // Only the album on top listens: the ones beneath keep their menus as left.
+  const focused = useIsFocused();
+  useKeys({ Escape: () => setMenuOpen(false) }, menuOpen && focused);
 
   return (
     <Drawer

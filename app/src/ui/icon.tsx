@@ -7,6 +7,8 @@ export const iconNames = [
   'account',
   'account-group',
   'bullhorn',
+  'chevron-left',
+  'chevron-right',
   'home',
   'key',
   'menu',
