@@ -1,10 +1,4 @@
-import {
-  fireEvent,
-  screen,
-  waitFor,
-  waitForElementToBeRemoved,
-  within,
-} from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import {
   card,
@@ -76,7 +70,7 @@ test.each([
   await screen.findByText('Carta');
   expect(requestsFor(service.server, 'getEstatusApp')).toHaveLength(1);
   await fireEvent.press(closer());
-  await waitForElementToBeRemoved(() => screen.queryByText('Carta'));
+  await waitFor(() => expect(screen.queryByText('Carta')).toBeNull());
   await waitForRequests(service.server, 'getEstatusApp', 2);
   await waitForRequests(service.server, 'obtenerAlbumApp', 2);
   await settle();

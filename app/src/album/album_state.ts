@@ -155,12 +155,19 @@ export class AlbumState {
           ['id_usuario', id],
           ['edicion', edicion],
         ]);
-      } finally {
+      } catch (error) {
         this.albumPending--;
         this.redraw();
+        throw error;
       }
+      // The loading ring goes with the redraw that shows the reply; a malformed
+      // reply asks for none, so it goes at the next one.
+      this.albumPending--;
       // Never show one edition under another's label, nor an older list over a newer one.
-      if (this.closed || edicion !== this.dropdownValue || order < this.albumApplied) return;
+      if (this.closed || edicion !== this.dropdownValue || order < this.albumApplied) {
+        this.redraw();
+        return;
+      }
       const items = asArray(reply);
       this.albumApplied = order;
       this.shownEdition = edicion;
