@@ -57,7 +57,7 @@ export function CardViewer({ cards, index, onClose, onSacrificar }: Props) {
           pointerEvents="box-none"
           accessibilityRole="adjustable"
           accessibilityLabel="Cartas"
-          accessibilityValue={{ text: `${current + 1} de ${cards.length}` }}
+          aria-valuetext={`${current + 1} de ${cards.length}`}
           accessibilityActions={PAGING_ACTIONS}
           onAccessibilityAction={onAccessibilityAction}
         >

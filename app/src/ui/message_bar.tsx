@@ -3,8 +3,10 @@
 // It floats clear of the album's draw button and over every backdrop (the
 // card viewer, dialogs), so a message is never hidden or in the way.
 import { useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
+
+import { MessageLayer } from './message_layer';
 
 export type Tone = 'green' | 'red' | 'blue';
 
@@ -45,7 +47,7 @@ export function MessageBarHost() {
   const message = useSyncExternalStore(subscribe, () => current);
   if (!message) return null;
   return (
-    <View style={styles.area} pointerEvents="box-none">
+    <MessageLayer>
       <Snackbar
         key={message.id}
         visible
@@ -60,23 +62,8 @@ export function MessageBarHost() {
       >
         {message.text}
       </Snackbar>
-    </View>
+    </MessageLayer>
   );
 }
 
-// The draw button floats 16 above the foot and is 56 high.
-const CLEAR_OF_DRAW_BUTTON = 88;
-// Above Paper's portals and the web's modal layer (z-index 9999).
-const ABOVE_BACKDROPS = 10000;
-
-const styles = StyleSheet.create({
-  area: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: CLEAR_OF_DRAW_BUTTON,
-    zIndex: ABOVE_BACKDROPS,
-    elevation: ABOVE_BACKDROPS,
-  },
-  bar: { marginBottom: 0 },
-});
+const styles = StyleSheet.create({ bar: { marginBottom: 0 } });
