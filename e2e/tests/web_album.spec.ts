@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 import { button, newUserName, registerFromLanding } from './fixtures';
 
@@ -31,16 +31,6 @@ async function ownedCards(page: Page, id: string): Promise<Entry[]> {
     form: { accion: 'obtenerAlbumApp', id_usuario: id, edicion: '1' },
   });
   return (await reply.json()) as Entry[];
-}
-
-/** The carousel page whose entry is `carta`, shown in the viewer's centre. */
-function viewerPage(page: Page, carta: string): Locator {
-  return page
-    .getByTestId(/^__CAROUSEL_ITEM_\d+__$/)
-    .filter({ has: page.getByText(`Tienes`, { exact: false }) })
-    .filter({
-      has: page.getByLabel(carta, { exact: true }).or(page.getByText(carta, { exact: true })),
-    });
 }
 
 test.use({ viewport: { width: 1440, height: 900 } });
