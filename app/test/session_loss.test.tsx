@@ -97,9 +97,11 @@ test('a late refusal from before a new sign-in leaves the new session alone', as
 
 test('a refusal without a readable message still signs out, with the usual text', async () => {
   scriptService(service.server, []);
-  service.server.on('obtenerAlbumApp', { status: 401, raw: '<html>' });
+  const held = gate();
+  service.server.on('obtenerAlbumApp', { status: 401, raw: '<html>', gate: held.promise });
   await renderAlbum();
+  held.open();
   await waitFor(() => expect(stack()).toEqual(['/login']));
-  expect(redBars()).toBe(1);
+  await waitFor(() => expect(redBars()).toBe(1));
   expect(requestsFor(service.server, 'obtenerAlbumApp')).toHaveLength(1);
 });
