@@ -42,9 +42,11 @@ export function AlbumGrid(props: Props) {
       ListHeaderComponent={
         <>
           {header}
-          {loading ? <LoadingRing overTiles={cards.length > 0} /> : null}
+          {loading ? <LoadingRing overTiles={cards.length > 0} tileSize={size} /> : null}
         </>
       }
+      // Above the rows, so the loading ring it holds is drawn over the tiles.
+      ListHeaderComponentStyle={styles.header}
       columnWrapperStyle={styles.row}
       contentContainerStyle={[styles.content, { paddingTop: topInset }]}
       testID="album-grid"
@@ -62,11 +64,17 @@ export function AlbumGrid(props: Props) {
   );
 }
 
-function LoadingRing({ overTiles }: { overTiles: boolean }) {
+const RING_BOX = 64;
+
+function LoadingRing({ overTiles, tileSize }: { overTiles: boolean; tileSize: number }) {
+  // Over the tiles it sits on the middle of the first row, below the header.
+  const place = overTiles
+    ? [styles.overTiles, { bottom: -(tileSize + RING_BOX) / 2 }]
+    : styles.inPlace;
   return (
-    <View style={overTiles ? styles.overTiles : styles.inPlace} pointerEvents="none">
+    <View style={place} pointerEvents="none">
       <View style={styles.ringBox}>
-        <ActivityIndicator color={palette.accent} size={32} accessibilityLabel="Cargando album" />
+        <ActivityIndicator color={palette.accent} size={36} accessibilityLabel="Cargando album" />
       </View>
     </View>
   );
@@ -75,6 +83,7 @@ function LoadingRing({ overTiles }: { overTiles: boolean }) {
 const styles = StyleSheet.create({
   // In the grid's place while it is empty; floating over the first rows otherwise.
   inPlace: { alignItems: 'center', paddingVertical: 48 },
+  header: { zIndex: 2 },
   overTiles: {
     position: 'absolute',
     left: 0,
