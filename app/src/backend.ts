@@ -3,9 +3,11 @@
 // JSON. Failures throw; operations end quietly through `quietly`.
 import { openSession } from './session';
 import { serviceBaseUrl } from './settings';
+import { currentSession, endLostSession } from './sign_out';
 import { decodeBody } from './wire/charset';
 import { encodeForm, type Field } from './wire/form';
 import { parseJson, type Json } from './wire/json';
+import { optionalField } from './wire/readers';
 
 export type { Field } from './wire/form';
 export type { Json, JsonObject } from './wire/json';
@@ -18,9 +20,22 @@ export type ControllerPath = typeof USER_CONTROLLER | typeof ALBUM_CONTROLLER;
 /** No connection or no complete reply. */
 export class TransportError extends Error {}
 
-/** Posts one action and returns the parsed reply, whatever its HTTP status. */
+/** The service no longer knows the session this request was sent in. */
+export class SessionLost extends Error {}
+
+// The actions that need no session; a 401 to them is a refusal like any other
+// (bad credentials), handled by the screen that sent them.
+const WITHOUT_SESSION = new Set(['login', 'registro', 'cantidadEdiciones']);
+const NO_SESSION_STATUS = 401;
+
+/**
+ * Posts one action and returns the parsed reply, whatever its HTTP status,
+ * except the service's "no session" refusal to an action that needs one: that
+ * signs the member out (once per loss) and ends the operation with SessionLost.
+ */
 export async function post(path: ControllerPath, fields: readonly Field[]): Promise<Json> {
   const session = await openSession();
+  const sentIn = currentSession();
   const headers: Record<string, string> = {
     'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8',
   };
@@ -29,6 +44,7 @@ export async function post(path: ControllerPath, fields: readonly Field[]): Prom
 
   let bytes: Uint8Array;
   let contentType: string | null;
+  let status: number;
   try {
     const response = await fetch(serviceBaseUrl() + path, {
       method: 'POST',
@@ -36,12 +52,27 @@ export async function post(path: ControllerPath, fields: readonly Field[]): Prom
       body: encodeForm(fields),
       credentials: 'same-origin',
     });
+    status = response.status;
     contentType = response.headers.get('content-type');
     bytes = new Uint8Array(await response.arrayBuffer());
   } catch (error) {
     throw new TransportError(error instanceof Error ? error.message : String(error));
   }
+  const accion = fields[0]?.[1] ?? '';
+  if (status === NO_SESSION_STATUS && !WITHOUT_SESSION.has(accion)) {
+    endLostSession(session, sentIn, mensajeOf(bytes, contentType));
+    throw new SessionLost(accion);
+  }
   return parseJson(decodeBody(bytes, contentType));
+}
+
+/** The refusal's "mensaje", or undefined when the reply holds none. */
+function mensajeOf(bytes: Uint8Array, contentType: string | null): Json | undefined {
+  try {
+    return optionalField(parseJson(decodeBody(bytes, contentType)), 'mensaje');
+  } catch {
+    return undefined;
+  }
 }
 
 /**

@@ -7,8 +7,11 @@ import type { IntercambioController } from './intercambio_controller';
 import type { Overlay } from './intercambio_overlays';
 import { IntercambioAlbum } from './intercambio_album';
 import { palette } from './ui/palette';
+import { useKeys } from './ui/use_keys';
 
 export function RoomOverlays({ room }: { room: IntercambioController }) {
+  // Escape closes the newest overlay, as a back request does.
+  useKeys({ Escape: room.backRequest }, room.overlays.length > 0);
   return <Layers room={room} overlays={room.overlays} />;
 }
 

@@ -5,22 +5,36 @@ import { Button, IconButton, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appIcon, instagramLogo, tiktokLogo, twitterLogo, youtubeLogo } from './icons';
-import { _launchURL, useLoginPage } from './login_controller';
+import { launchProfile, useLoginPage, type ProfileLinks } from './login_controller';
 import { palette } from './ui/palette';
-import { channelPageUrl } from './settings';
+import { channelPageUrl, instagramPageUrl, tiktokPageUrl, twitterPageUrl } from './settings';
 import { CredentialFields, FieldGap } from './sign_in_field';
 
-interface Network {
+interface Network extends ProfileLinks {
   name: string;
   logo: ImageSourcePropType;
-  link: string;
 }
 
 const NETWORKS: readonly Network[] = [
-  { name: 'Instagram', logo: instagramLogo, link: 'instagram://user?username=vantesko' },
-  { name: 'TikTok', logo: tiktokLogo, link: 'snssdk1233://user/profile/vantesko' },
-  { name: 'Twitter', logo: twitterLogo, link: 'twitter://user?screen_name=vantesko' },
-  { name: 'YouTube', logo: youtubeLogo, link: channelPageUrl },
+  {
+    name: 'Instagram',
+    logo: instagramLogo,
+    app: 'instagram://user?username=vantesko',
+    page: instagramPageUrl,
+  },
+  {
+    name: 'TikTok',
+    logo: tiktokLogo,
+    app: 'snssdk1233://user/profile/vantesko',
+    page: tiktokPageUrl,
+  },
+  {
+    name: 'Twitter',
+    logo: twitterLogo,
+    app: 'twitter://user?screen_name=vantesko',
+    page: twitterPageUrl,
+  },
+  { name: 'YouTube', logo: youtubeLogo, app: null, page: channelPageUrl },
 ];
 
 export function LoginPage() {
@@ -32,7 +46,7 @@ export function LoginPage() {
         <Text style={styles.title} accessibilityRole="header">
           VANTESKO
         </Text>
-        <CredentialFields {...login} />
+        <CredentialFields {...login} passwordLast onPasswordSubmit={login.onPressIniciarSesion} />
         <FieldGap />
         <Button
           mode="elevated"
@@ -63,7 +77,7 @@ export function LoginPage() {
                 <Image source={network.logo} style={{ width: size, height: size }} />
               )}
               size={48}
-              onPress={() => void _launchURL(network.link)}
+              onPress={() => void launchProfile(network)}
             />
           ))}
         </View>

@@ -1,17 +1,11 @@
-// The login screen's state and operations. The two text holders are
-// process-wide: they are never cleared, so a login screen opened again shows
-// (and sends) what was typed last in this run.
-import * as WebBrowser from 'expo-web-browser';
-import { Linking } from 'react-native';
-
+// The login screen's state and operations, over the process-wide text holders.
 import { post, quietly, readIdText, readString, USER_CONTROLLER } from './backend';
 import { pushPage } from './navigation';
+import { openLink, opensAppLinks } from './open_link';
 import { useStillShown } from './screen_presence';
+import { passController, userController } from './login_fields';
 import { applySignInReply } from './sign_in';
-import { TextHolder, useHeldText } from './text_holder';
-
-export const userController = new TextHolder();
-export const passController = new TextHolder();
+import { useHeldText } from './text_holder';
 
 /** Posts the login as typed and applies the reply; failures end it silently. */
 export function iniciarSesion(stillShown: () => boolean): void {
@@ -36,20 +30,32 @@ export function registrarUsuario(): void {
   pushPage('Registro');
 }
 
-/**
- * Opens a link: web addresses in the in-app browser, any other scheme through
- * the system, which starts the app registered for it. A link nothing can open
- * is ignored.
- */
+/** Opens a link (see `openLink`); a link nothing can open is ignored. */
 export async function _launchURL(link: string): Promise<void> {
   try {
-    // React Native's URL has no working `protocol`, so read the scheme by hand.
-    const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(link)?.[1]?.toLowerCase();
-    if (scheme === 'http' || scheme === 'https') await WebBrowser.openBrowserAsync(link);
-    else await Linking.openURL(link);
+    await openLink(link);
   } catch (error) {
     console.debug('link not opened', link, error);
   }
+}
+
+/** A network profile: the network's app link, where it has one, and its web page. */
+export interface ProfileLinks {
+  app: string | null;
+  page: string;
+}
+
+/** Opens a profile in the network's app where there is one, else its web page. */
+export async function launchProfile({ app, page }: ProfileLinks): Promise<void> {
+  if (app && opensAppLinks) {
+    try {
+      await openLink(app);
+      return;
+    } catch (error) {
+      console.debug('app link not opened, trying the web page', app, error);
+    }
+  }
+  await _launchURL(page);
 }
 
 export function useLoginPage() {

@@ -14,12 +14,13 @@ import { Comunidad } from './comunidad';
 import { Intercambio } from './intercambio';
 import { Landing } from './landing';
 import { LoginPage } from './login';
-import { navigationRef, type RootStackParamList } from './navigation';
+import { linking, navigationRef, onStackChange, type RootStackParamList } from './navigation';
 import { Perfil } from './perfil';
 import { palette } from './ui/palette';
 import { Registro } from './registro';
 import { FirebaseApi, initializeFirebaseApp } from './servicios/firebase';
 import { LocalNotificationService } from './servicios/local_notification_service';
+import { COLUMN_MAX_WIDTH } from './ui/column';
 import { paperIconSettings } from './ui/icon';
 import { MessageBarHost } from './ui/message_bar';
 
@@ -71,21 +72,28 @@ export function MyApp() {
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
         <PaperProvider theme={theme} settings={paperIconSettings}>
-          <View style={styles.fill}>
-            <NavigationContainer ref={navigationRef} documentTitle={{ formatter: () => APP_TITLE }}>
-              <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="/" component={Landing} />
-                <Stack.Screen name="/login" component={LoginPage} />
-                <Stack.Screen name="/home" component={Album} />
-                <Stack.Screen name="Registro" component={Registro} />
-                <Stack.Screen name="Album" component={Album} />
-                <Stack.Screen name="LoginPage" component={LoginPage} />
-                <Stack.Screen name="Perfil" component={Perfil} />
-                <Stack.Screen name="Intercambio" component={Intercambio} />
-                <Stack.Screen name="Comunidad" component={Comunidad} />
-              </Stack.Navigator>
-            </NavigationContainer>
-            <MessageBarHost />
+          <View style={styles.page}>
+            <View style={styles.column}>
+              <NavigationContainer
+                ref={navigationRef}
+                linking={linking}
+                onStateChange={onStackChange}
+                documentTitle={{ formatter: () => APP_TITLE }}
+              >
+                <Stack.Navigator initialRouteName="/" screenOptions={{ headerShown: false }}>
+                  <Stack.Screen name="/" component={Landing} />
+                  <Stack.Screen name="/login" component={LoginPage} />
+                  <Stack.Screen name="/home" component={Album} />
+                  <Stack.Screen name="Registro" component={Registro} />
+                  <Stack.Screen name="Album" component={Album} />
+                  <Stack.Screen name="LoginPage" component={LoginPage} />
+                  <Stack.Screen name="Perfil" component={Perfil} />
+                  <Stack.Screen name="Intercambio" component={Intercambio} />
+                  <Stack.Screen name="Comunidad" component={Comunidad} />
+                </Stack.Navigator>
+              </NavigationContainer>
+              <MessageBarHost />
+            </View>
           </View>
         </PaperProvider>
       </SafeAreaProvider>
@@ -134,5 +142,7 @@ export async function main(): Promise<void> {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  page: { flex: 1, alignItems: 'center', backgroundColor: '#0A0A0A' },
+  column: { flex: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH, overflow: 'hidden' },
   launch: { backgroundColor: palette.background },
 });

@@ -3,10 +3,11 @@
 import {
   CommonActions,
   createNavigationContainerRef,
+  type LinkingOptions,
   type NavigationState,
-  type PartialState,
   StackActions,
 } from '@react-navigation/native';
+import { Platform } from 'react-native';
 
 /** The three named routes; every other screen is an unnamed page. */
 export type RouteName = '/' | '/login' | '/home';
@@ -44,18 +45,75 @@ export function replacedRoutes(routes: readonly Route[], route: RouteName): Rout
   return routes.slice(0, keep) as Route[];
 }
 
+// Keys of the screens a replaced stack removed. A browser history entry from
+// before the replacement would bring them back; those entries are refused.
+const retiredKeys = new Set<string>();
+let lastGoodState: NavigationState | null = null;
+
 export function replaceStack(route: RouteName): void {
   if (!navigationRef.isReady()) return;
   const state = navigationRef.getRootState() as NavigationState;
   const kept = replacedRoutes(state.routes, route);
-  const routes = [...kept, { name: route }];
+  for (const removed of state.routes.slice(kept.length)) retiredKeys.add(removed.key);
+  resetKeepingNavigator(state, [...kept, { name: route }]);
+}
+
+/**
+ * A reset that keeps the navigator itself. On the web the linking layer then
+ * reads it as the stack getting shorter and steps the browser history back to
+ * the entry of the screens kept, so nothing replaced is left to go back to.
+ */
+function resetKeepingNavigator(state: NavigationState, routes: { name: string; key?: string }[]) {
   navigationRef.dispatch(
     CommonActions.reset({
+      ...state,
       index: routes.length - 1,
       routes,
-    } as PartialState<NavigationState>),
+      stale: false,
+    } as NavigationState),
   );
 }
+
+/**
+ * Watches every change of the stack: one that brings back a screen removed by
+ * a replacement (the browser's forward button onto an entry from before it)
+ * is undone, back to the stack the member had.
+ */
+export function onStackChange(): void {
+  const state = navigationRef.getRootState() as NavigationState | undefined;
+  if (!state) return;
+  if (lastGoodState && state.routes.some((route) => retiredKeys.has(route.key))) {
+    resetKeepingNavigator(state, lastGoodState.routes);
+    return;
+  }
+  lastGoodState = state;
+}
+
+/** Screen names to their addresses on the web. */
+const ADDRESSES: Record<keyof RootStackParamList, string> = {
+  '/': '',
+  '/login': 'login',
+  '/home': 'home',
+  Registro: 'registro',
+  Album: 'album',
+  Perfil: 'perfil',
+  Intercambio: 'intercambio',
+  Comunidad: 'comunidad',
+  LoginPage: 'sesion',
+};
+
+/**
+ * Every screen shows its own address and the browser's back and forward move
+ * through the stack. An address the app did not itself put in this page's
+ * history (a reload, a typed address) opens the app the way a start does: on
+ * the landing screen, which then makes its decision.
+ */
+export const linking: LinkingOptions<RootStackParamList> = {
+  enabled: Platform.OS === 'web',
+  prefixes: [],
+  config: { screens: ADDRESSES },
+  getStateFromPath: () => ({ routes: [{ name: '/' }] }),
+};
 
 /** Pushes an unnamed page over the current screen. */
 export function pushPage(page: Exclude<keyof RootStackParamList, RouteName>): void {

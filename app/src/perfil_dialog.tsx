@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { palette } from './ui/palette';
+import { useKeys } from './ui/use_keys';
 
 const LINES = [
   'Estás a punto de borrar tu cuenta.',
@@ -20,6 +21,7 @@ interface Props {
 }
 
 export function BorrarCuentaDialog({ visible, deleting, onCancelar, onConfirmar }: Props) {
+  useKeys({ Escape: onCancelar }, visible);
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onCancelar} style={styles.dialog}>

@@ -12,24 +12,13 @@ import {
   type Field,
   type Json,
 } from './backend';
-import { pushPageUntilGone, replaceStack } from './navigation';
+import { pushPageUntilGone } from './navigation';
 import { ScreenState } from './screen_state';
-import { openSession, type Session } from './session';
+import { signOut } from './sign_out';
+import { openSession } from './session';
 import { NO_CONNECTION } from './ui/message_bar';
 
 export const NOT_DELETED = 'No se pudo borrar la cuenta';
-
-/**
- * The member no longer exists: forget who they were, end the session on
- * this device and start again at the login screen, with nothing to go back to.
- */
-export function signOutDeletedMember(session: Session): void {
-  session.setBool('isLogin', false);
-  session.remove('idUsuario');
-  session.remove('nombreUsuario');
-  session.setToken(null);
-  replaceStack('/login');
-}
 
 export class PerfilState extends ScreenState {
   _estatus = new estatus();
@@ -160,7 +149,11 @@ export class PerfilState extends ScreenState {
           ['id_usuario', id],
         ]);
         if (isOk(reply)) {
-          signOutDeletedMember(session);
+          // The member no longer exists: forget who they were, not only the session.
+          session.remove('idUsuario');
+          session.remove('nombreUsuario');
+          session.setToken(null);
+          signOut(session);
           return;
         }
         const mensaje = optionalField(reply, 'mensaje');

@@ -1,7 +1,8 @@
 // The registration screen, pushed over the login screen: user name, password
 // and the public alias.
 import { useNavigation } from '@react-navigation/native';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useRef } from 'react';
+import { ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 import { Appbar, Button, HelperText } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -12,6 +13,7 @@ import { CredentialFields, FieldGap, SignInField } from './sign_in_field';
 export function Registro() {
   const navigation = useNavigation();
   const registro = useRegistro();
+  const alias = useRef<TextInput>(null);
   return (
     <View style={styles.page}>
       <Appbar.Header style={styles.bar}>
@@ -24,13 +26,20 @@ export function Registro() {
       </Appbar.Header>
       <SafeAreaView style={styles.page} edges={['bottom', 'left', 'right']}>
         <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-          <CredentialFields {...registro} />
+          <CredentialFields
+            {...registro}
+            passwordLast={false}
+            onPasswordSubmit={() => alias.current?.focus()}
+          />
           <FieldGap />
           <SignInField
+            ref={alias}
             label="Alias"
             icon="account"
             value={registro.alias}
             onChangeText={registro.setAlias}
+            last
+            onSubmitEditing={registro.onPressConfirmar}
           />
           <HelperText type="info" visible style={styles.note}>
             Visible para la comunidad

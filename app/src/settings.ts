@@ -8,6 +8,11 @@ export const serviceHost = 'album.maelo.app';
 /** The creator's channel page, opened from the login screen. */
 export const channelPageUrl = 'https://www.youtube.com/@vantesko';
 
+/** The creator's other profiles' web pages: opened on the web, and on phones without the app. */
+export const instagramPageUrl = 'https://www.instagram.com/vantesko/';
+export const tiktokPageUrl = 'https://www.tiktok.com/@vantesko';
+export const twitterPageUrl = 'https://twitter.com/vantesko';
+
 /** Base address of the service: a development override, the web page's origin, or production. */
 export function serviceBaseUrl(): string {
   const override = process.env.EXPO_PUBLIC_MAELO_SERVICE_URL;

@@ -10,6 +10,7 @@ import {
 } from './backend';
 import { replaceStack } from './navigation';
 import { openSession } from './session';
+import { sessionBegun } from './sign_out';
 import { showMessage } from './ui/message_bar';
 
 export const WELCOME = 'Bienvenido! 😎';
@@ -39,6 +40,7 @@ export async function applySignInReply(
     return;
   }
   const session = await openSession();
+  sessionBegun();
   session.setBool('isLogin', true);
   session.setString('nombreUsuario', member.nombreUsuario);
   session.setString('idUsuario', member.idUsuario);

@@ -1,6 +1,7 @@
 // The look shared by the login and registration fields: filled purple, white
 // text, an icon ahead of the label, one line.
-import { StyleSheet, View } from 'react-native';
+import { forwardRef, useRef } from 'react';
+import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { palette } from './ui/palette';
@@ -11,17 +12,38 @@ interface Props {
   value: string;
   onChangeText: (text: string) => void;
   secret?: boolean;
+  /** Enter in this field: the next field's focus, or the form's submission in the last one. */
+  onSubmitEditing: () => void;
+  /** The last field of its form: Enter submits the form. */
+  last?: boolean;
 }
 
-export function SignInField({ label, icon, value, onChangeText, secret = false }: Props) {
+export const SignInField = forwardRef<NativeTextInput, Props>(function SignInField(
+  { label, icon, value, onChangeText, secret = false, onSubmitEditing, last = false },
+  ref,
+) {
   return (
     <TextInput
+      ref={ref}
       mode="flat"
       label={label}
       accessibilityLabel={label}
       value={value}
       onChangeText={onChangeText}
-      left={<TextInput.Icon icon={icon} color="#FFFFFF" />}
+      // The icon only decorates: it takes no focus and says nothing to screen readers.
+      left={
+        <TextInput.Icon
+          icon={icon}
+          color="#FFFFFF"
+          tabIndex={-1}
+          aria-hidden
+          accessible={false}
+          importantForAccessibility="no-hide-descendants"
+        />
+      }
+      returnKeyType={last ? 'done' : 'next'}
+      submitBehavior={last ? 'blurAndSubmit' : 'submit'}
+      onSubmitEditing={onSubmitEditing}
       secureTextEntry={secret}
       keyboardType="default"
       autoCapitalize="none"
@@ -37,7 +59,7 @@ export function SignInField({ label, icon, value, onChangeText, secret = false }
       style={styles.field}
     />
   );
-}
+});
 
 export interface Credentials {
   user: string;
@@ -46,13 +68,36 @@ export interface Credentials {
   setPass: (text: string) => void;
 }
 
+interface CredentialProps extends Credentials {
+  /** Enter in the password field: the next field, or the form's submission when it is the last. */
+  onPasswordSubmit: () => void;
+  passwordLast: boolean;
+}
+
 /** User name, then the masked password, as both sign-in screens ask for them. */
-export function CredentialFields({ user, setUser, pass, setPass }: Credentials) {
+export function CredentialFields(props: CredentialProps) {
+  const { user, setUser, pass, setPass, onPasswordSubmit, passwordLast } = props;
+  const password = useRef<NativeTextInput>(null);
   return (
     <>
-      <SignInField label="Usuario" icon="account" value={user} onChangeText={setUser} />
+      <SignInField
+        label="Usuario"
+        icon="account"
+        value={user}
+        onChangeText={setUser}
+        onSubmitEditing={() => password.current?.focus()}
+      />
       <FieldGap />
-      <SignInField label="Contraseña" icon="key" value={pass} onChangeText={setPass} secret />
+      <SignInField
+        ref={password}
+        label="Contraseña"
+        icon="key"
+        value={pass}
+        onChangeText={setPass}
+        secret
+        last={passwordLast}
+        onSubmitEditing={onPasswordSubmit}
+      />
     </>
   );
 }

@@ -70,7 +70,6 @@ test.each([
   await screen.findByText('Carta');
   expect(requestsFor(service.server, 'getEstatusApp')).toHaveLength(1);
   await fireEvent.press(closer());
-  // The dialog may already be gone by the time the press has settled.
   await waitFor(() => expect(screen.queryByText('Carta')).toBeNull());
   await waitForRequests(service.server, 'getEstatusApp', 2);
   await waitForRequests(service.server, 'obtenerAlbumApp', 2);

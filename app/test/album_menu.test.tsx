@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { USER_CONTROLLER } from '../src/backend';
+import { passController, userController } from '../src/login_fields';
 import { navigationRef } from '../src/navigation';
 import { openSession } from '../src/session';
 import {
@@ -72,6 +73,8 @@ test.each<[string, ScriptedReply]>([
   ['cut off', { hangUp: true }],
 ])('logout (service %s) signs out and leaves the login screen alone', async (_n, reply) => {
   service.server.on('cerrarSesion', reply);
+  userController.text = 'ana';
+  passController.text = 'clave';
   await renderAlbum();
   await waitForRequests(service.server, 'obtenerAlbumApp', 1);
   await openMenu();
@@ -90,6 +93,8 @@ test.each<[string, ScriptedReply]>([
   await session.flushed();
   expect(await AsyncStorage.getItem('maelo.isLogin')).toBe('false');
   expect(await AsyncStorage.getItem('maelo.idUsuario')).toBe('"1"');
+  // The login screen keeps the user name but not the password.
+  expect([userController.text, passController.text]).toEqual(['ana', '']);
 });
 
 test('a login made while the logout request is out keeps its new token', async () => {

@@ -44,7 +44,7 @@ async function sacrificeCentred(): Promise<void> {
 }
 
 function position(): string | undefined {
-  return screen.getByLabelText('Cartas').props.accessibilityValue?.text;
+  return screen.getByLabelText('Cartas').props['aria-valuetext'];
 }
 
 test('the viewer opens on the tapped entry and stops at both ends', async () => {

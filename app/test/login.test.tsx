@@ -6,7 +6,7 @@ import { Linking } from 'react-native';
 
 import { post, USER_CONTROLLER } from '../src/backend';
 import { openSession } from '../src/session';
-import { channelPageUrl } from '../src/settings';
+import { channelPageUrl, instagramPageUrl, tiktokPageUrl, twitterPageUrl } from '../src/settings';
 import {
   endedQuietly,
   freshSession,
@@ -177,12 +177,26 @@ describe('network buttons', () => {
     expect(Linking.openURL).not.toHaveBeenCalled();
   });
 
-  test('a link no app can open is ignored', async () => {
+  test.each([
+    ['Instagram', instagramPageUrl],
+    ['TikTok', tiktokPageUrl],
+    ['Twitter', twitterPageUrl],
+  ])('without the %s app its web page opens instead', async (name, page) => {
     const debug = jest.spyOn(console, 'debug').mockImplementation(() => {});
     jest.mocked(Linking.openURL).mockRejectedValueOnce(new Error('no app for this link'));
+    await fireEvent.press(screen.getByLabelText(name));
+    await waitFor(() => expect(WebBrowser.openBrowserAsync).toHaveBeenCalledWith(page));
+    expect(stackNames()).toEqual(['/login']);
+    debug.mockRestore();
+  });
+
+  test('a profile that neither the app nor the browser can open is ignored', async () => {
+    const debug = jest.spyOn(console, 'debug').mockImplementation(() => {});
+    jest.mocked(Linking.openURL).mockRejectedValueOnce(new Error('no app for this link'));
+    jest.mocked(WebBrowser.openBrowserAsync).mockRejectedValueOnce(new Error('no browser'));
     await fireEvent.press(screen.getByLabelText('TikTok'));
     await waitFor(() =>
-      expect(debug).toHaveBeenCalledWith('link not opened', expect.anything(), expect.anything()),
+      expect(debug).toHaveBeenCalledWith('link not opened', tiktokPageUrl, expect.anything()),
     );
     expect(stackNames()).toEqual(['/login']);
     debug.mockRestore();

@@ -1,4 +1,5 @@
 // The album screen: the member's home. A thin view over AlbumState.
+import { useIsFocused } from '@react-navigation/native';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
@@ -10,7 +11,9 @@ import { CardViewer } from './card_viewer';
 import { EXPANDED, useCollapsingHeader } from '../ui/collapsing_header';
 import { DrawButton } from './draw_button';
 import { DrawDialog } from './draw_dialog';
+import { useColumnWidth } from '../ui/column';
 import { palette } from '../ui/palette';
+import { useKeys } from '../ui/use_keys';
 import { SideMenu } from './side_menu';
 import { StatusArea } from './status_area';
 import { useAlbum } from './use_album';
@@ -20,6 +23,10 @@ export function Album() {
   const [menuOpen, setMenuOpen] = useState(false);
   const { top } = useSafeAreaInsets();
   const header = useCollapsingHeader(top);
+  const width = useColumnWidth();
+  // Only the album on top listens: the ones beneath keep their menus as left.
+  const focused = useIsFocused();
+  useKeys({ Escape: () => setMenuOpen(false) }, menuOpen && focused);
 
   return (
     <Drawer
@@ -33,6 +40,8 @@ export function Album() {
       <View style={styles.screen}>
         <AlbumGrid
           cards={album.albumCards}
+          width={width}
+          loading={album.albumLoading}
           topInset={top + EXPANDED}
           onScroll={header.onScroll}
           onRefresh={album.refresh}

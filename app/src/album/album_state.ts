@@ -13,11 +13,12 @@ import {
   post,
   quietly,
   readNumber,
+  SessionLost,
   type Json,
 } from '../backend';
-import { replaceStack } from '../navigation';
 import { openSession } from '../session';
 import { ScreenState } from '../screen_state';
+import { signOut } from '../sign_out';
 import { NO_CONNECTION } from '../ui/message_bar';
 import { INITIAL_TIER, tierFor, xpFill, type Tier } from './tiers';
 
@@ -55,11 +56,19 @@ export class AlbumState extends ScreenState {
   drawn: DrawnCard | null = null;
   /** Position in `albumCards` the card viewer opened on; null while it is closed. */
   viewerIndex: number | null = null;
+  /** The edition `albumCards` holds; null until the first album reply. */
+  shownEdition: string | null = null;
 
   // Album replies carry the order their requests were made in, so a slow reply
   // never replaces a newer one.
   private albumRequests = 0;
   private albumApplied = 0;
+  private albumPending = 0;
+
+  /** An album load for an edition not on screen yet (the first, or another edition) is pending. */
+  get albumLoading(): boolean {
+    return this.albumPending > 0 && this.shownEdition !== this.dropdownValue;
+  }
 
   protected open(): void {
     this.getCantidadEdiciones();
@@ -106,15 +115,31 @@ export class AlbumState extends ScreenState {
       if (id === undefined) return;
       const edicion = this.dropdownValue;
       const order = ++this.albumRequests;
-      const reply = await post(ALBUM_CONTROLLER, [
-        ['accion', 'obtenerAlbumApp'],
-        ['id_usuario', id],
-        ['edicion', edicion],
-      ]);
+      this.albumPending++;
+      this.redraw();
+      let reply: Json;
+      try {
+        reply = await post(ALBUM_CONTROLLER, [
+          ['accion', 'obtenerAlbumApp'],
+          ['id_usuario', id],
+          ['edicion', edicion],
+        ]);
+      } catch (error) {
+        this.albumPending--;
+        this.redraw();
+        throw error;
+      }
+      // The loading ring goes with the redraw that shows the reply; a malformed
+      // reply asks for none, so it goes at the next one.
+      this.albumPending--;
       // Never show one edition under another's label, nor an older list over a newer one.
-      if (this.closed || edicion !== this.dropdownValue || order < this.albumApplied) return;
+      if (this.closed || edicion !== this.dropdownValue || order < this.albumApplied) {
+        this.redraw();
+        return;
+      }
       const items = asArray(reply);
       this.albumApplied = order;
+      this.shownEdition = edicion;
       // Entries read before a malformed one stay; they show at the next redraw.
       const cards: AlbumCarta[] = [];
       this.albumCards = cards;
@@ -146,7 +171,8 @@ export class AlbumState extends ScreenState {
         // Without this the button would stay a spinning ring for good.
         this.drawing = false;
         this.redraw();
-        this.tell(NO_CONNECTION, 'red');
+        // A lost session has said so already, on its way to the login screen.
+        if (!(error instanceof SessionLost)) this.tell(NO_CONNECTION, 'red');
         throw error;
       }
       this.drawing = false;
@@ -180,9 +206,8 @@ export class AlbumState extends ScreenState {
   cerrarSesion = (): void => {
     quietly('cerrarSesion', async () => {
       const session = await openSession();
-      session.setBool('isLogin', false);
       const token = session.getToken();
-      replaceStack('/login');
+      signOut(session);
       // The request still carries the token so the service can end that
       // session; it is dropped once the request is over, unless a new login
       // has stored another one meanwhile.

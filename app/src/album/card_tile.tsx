@@ -14,6 +14,8 @@ interface Props {
   onOpen: (index: number) => void;
   /** What a tap does, as its accessible label says it: "Ver" in the album. */
   verb?: string;
+  /** Faded while another edition is on its way. */
+  dimmed?: boolean;
 }
 
 export const CardTile = memo(function CardTile({
@@ -22,11 +24,13 @@ export const CardTile = memo(function CardTile({
   size,
   onOpen,
   verb = 'Ver',
+  dimmed = false,
 }: Props) {
   const cell = { width: size, height: size };
+  const fade = dimmed ? styles.dimmed : null;
   if (entry.cantidad <= 0) {
     return (
-      <View style={[styles.missing, cell]}>
+      <View style={[styles.missing, cell, fade]}>
         <Text style={styles.name} numberOfLines={4}>
           {entry.carta}
         </Text>
@@ -35,7 +39,7 @@ export const CardTile = memo(function CardTile({
   }
   return (
     <Pressable
-      style={cell}
+      style={[cell, fade]}
       accessibilityRole="button"
       accessibilityLabel={`${verb} ${entry.carta}`}
       onPress={() => onOpen(index)}
@@ -58,4 +62,5 @@ const styles = StyleSheet.create({
   name: { color: palette.white, fontSize: 20, textAlign: 'center' },
   badge: { position: 'absolute', top: 0, left: 20, backgroundColor: palette.badge, padding: 5 },
   count: { color: palette.white, fontWeight: 'bold' },
+  dimmed: { opacity: 0.45 },
 });

@@ -1,18 +1,14 @@
 // The card viewer: every entry of the edition in a carousel over the album,
 // opening on the tapped one, the centred page enlarged.
 import { useRef, useState } from 'react';
-import {
-  Modal,
-  Pressable,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-  type AccessibilityActionEvent,
-} from 'react-native';
+import { Modal, Pressable, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Carousel, type CarouselRef } from 'react-native-reanimated-carousel';
 
 import type { AlbumCarta } from '../clases';
+import { useColumnWidth } from '../ui/column';
+import { useKeys } from '../ui/use_keys';
+import { PagingArrows } from './paging_arrows';
 import { ViewerPage } from './viewer_page';
 
 const PAGE_FRACTION = 0.8;
@@ -34,7 +30,7 @@ interface Props {
 }
 
 export function CardViewer({ cards, index, onClose, onSacrificar }: Props) {
-  const { width } = useWindowDimensions();
+  const width = useColumnWidth();
   const page = width * PAGE_FRACTION;
   const carousel = useRef<CarouselRef>(null);
   // The centred page, told to screen readers as "3 de 12".
@@ -44,6 +40,9 @@ export function CardViewer({ cards, index, onClose, onSacrificar }: Props) {
     if (nativeEvent.actionName === 'increment') carousel.current?.next({ animated: false });
     if (nativeEvent.actionName === 'decrement') carousel.current?.prev({ animated: false });
   };
+  const onPrev = () => carousel.current?.prev();
+  const onNext = () => carousel.current?.next();
+  useKeys({ ArrowLeft: onPrev, ArrowRight: onNext, Escape: onClose }, index !== null);
   return (
     <Modal visible={index !== null} transparent animationType="fade" onRequestClose={onClose}>
       {/* A modal is its own root on phones; gestures need a root inside it. */}
@@ -54,11 +53,11 @@ export function CardViewer({ cards, index, onClose, onSacrificar }: Props) {
           onPress={onClose}
         />
         <View
-          style={styles.box}
+          style={[styles.box, { width }]}
           pointerEvents="box-none"
           accessibilityRole="adjustable"
           accessibilityLabel="Cartas"
-          accessibilityValue={{ text: `${current + 1} de ${cards.length}` }}
+          aria-valuetext={`${current + 1} de ${cards.length}`}
           accessibilityActions={PAGING_ACTIONS}
           onAccessibilityAction={onAccessibilityAction}
         >
@@ -82,6 +81,12 @@ export function CardViewer({ cards, index, onClose, onSacrificar }: Props) {
               renderItem={({ item }) => <ViewerPage entry={item} onSacrificar={onSacrificar} />}
             />
           ) : null}
+          <PagingArrows
+            atFirst={current === 0}
+            atLast={current >= cards.length - 1}
+            onPrev={onPrev}
+            onNext={onNext}
+          />
         </View>
       </GestureHandlerRootView>
     </Modal>
@@ -90,5 +95,5 @@ export function CardViewer({ cards, index, onClose, onSacrificar }: Props) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.72)' },
-  box: { height: 600, justifyContent: 'center' },
+  box: { height: 600, justifyContent: 'center', alignSelf: 'center' },
 });

@@ -4,10 +4,12 @@ import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { NetworkPicture } from '../ui/network_picture';
+import { useKeys } from '../ui/use_keys';
 import type { DrawnCard } from './album_state';
 import { palette } from '../ui/palette';
 
 export function DrawDialog({ drawn, onClose }: { drawn: DrawnCard | null; onClose: () => void }) {
+  useKeys({ Escape: onClose }, drawn !== null);
   return (
     <Portal>
       <Dialog visible={drawn !== null} onDismiss={onClose} style={styles.dialog}>

@@ -12,6 +12,8 @@ export const iconNames = [
   'account-group',
   'arrow-left',
   'bullhorn',
+  'chevron-left',
+  'chevron-right',
   'close',
   'content-save',
   'delete',

@@ -1,8 +1,12 @@
 // The app-wide message area: one bar at a time at the foot of the screen,
 // drawn outside the navigator so it stays visible across a change of screen.
+// It floats clear of the album's draw button and over every backdrop (the
+// card viewer, dialogs), so a message is never hidden or in the way.
 import { useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
+
+import { MessageLayer } from './message_layer';
 
 export type Tone = 'green' | 'red' | 'blue';
 
@@ -46,21 +50,23 @@ export function MessageBarHost() {
   const message = useSyncExternalStore(subscribe, () => current);
   if (!message) return null;
   return (
-    <Snackbar
-      key={message.id}
-      visible
-      duration={DISPLAY_MS}
-      onDismiss={() => dismiss(message.id)}
-      style={[styles.bar, { backgroundColor: COLORS[message.tone] }]}
-      action={{
-        label: '',
-        accessibilityLabel: 'Cerrar mensaje',
-        onPress: () => dismiss(message.id),
-      }}
-    >
-      {message.text}
-    </Snackbar>
+    <MessageLayer>
+      <Snackbar
+        key={message.id}
+        visible
+        duration={DISPLAY_MS}
+        onDismiss={() => dismiss(message.id)}
+        style={[styles.bar, { backgroundColor: COLORS[message.tone] }]}
+        action={{
+          label: '',
+          accessibilityLabel: 'Cerrar mensaje',
+          onPress: () => dismiss(message.id),
+        }}
+      >
+        {message.text}
+      </Snackbar>
+    </MessageLayer>
   );
 }
 
-const styles = StyleSheet.create({ bar: { marginBottom: 16 } });
+const styles = StyleSheet.create({ bar: { marginBottom: 0 } });
