@@ -7,14 +7,11 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, TextInput } from 'react-native-paper';
 
 import { IntercambioController } from './intercambio_controller';
+import { isReplacingStack } from './navigation';
 import { RoomOverlays } from './intercambio_dialogs';
 import { Slot } from './intercambio_slot';
 import { Icon } from './ui/icon';
 import { palette } from './ui/palette';
-
-// Leaving by going back is the member's request; anything else (a change of the
-// signed-in state replacing the stack) is not the room's to refuse.
-const BACK_ACTIONS = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
 
 /** The screen's controller, and whether the screen has been told to close. */
 function useIntercambio(): { room: IntercambioController; leaving: boolean } {
@@ -32,9 +29,16 @@ function useIntercambio(): { room: IntercambioController; leaving: boolean } {
 export function Intercambio() {
   const { room, leaving } = useIntercambio();
   const navigation = useNavigation();
-  usePreventRemove(!leaving, ({ data }) => {
-    if (BACK_ACTIONS.has(data.action.type)) room.backRequest();
-    else navigation.dispatch(data.action);
+  // The room holds the screen only while its back rule has something to do
+  // (a dialog to close, a room to stay in); otherwise back just leaves, the
+  // browser's back button included.
+  const holds = !leaving && (room.enSala || room.overlays.length > 0);
+  usePreventRemove(holds, ({ data }) => {
+    // A change of the signed-in state replacing the stack is not the room's to
+    // refuse; every other removal (the back action, the browser's history) is
+    // the member going back.
+    if (isReplacingStack()) navigation.dispatch(data.action);
+    else room.backRequest();
   });
   // Once the rule no longer holds the screen, it leaves.
   useEffect(() => {

@@ -64,14 +64,28 @@ export function replaceStack(route: RouteName): void {
  * the entry of the screens kept, so nothing replaced is left to go back to.
  */
 function resetKeepingNavigator(state: NavigationState, routes: { name: string; key?: string }[]) {
-  navigationRef.dispatch(
-    CommonActions.reset({
-      ...state,
-      index: routes.length - 1,
-      routes,
-      stale: false,
-    } as NavigationState),
-  );
+  replacing = true;
+  try {
+    navigationRef.dispatch(
+      CommonActions.reset({
+        ...state,
+        index: routes.length - 1,
+        routes,
+        stale: false,
+      } as NavigationState),
+    );
+  } finally {
+    replacing = false;
+  }
+}
+
+// True while this module replaces the stack. A screen that holds back removals
+// asks it: any other removal is the member going back (the back action, or
+// the browser's history restoring an earlier stack).
+let replacing = false;
+
+export function isReplacingStack(): boolean {
+  return replacing;
 }
 
 /**

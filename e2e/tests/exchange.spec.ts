@@ -177,8 +177,7 @@ test('two members trade one card each, from creating the room to both albums', a
   // Both albums show the card they received once reloaded. The side menu stays
   // open underneath the exchange screen, as the member left it.
   for (const m of [ana, beto]) {
-    const { width } = m.page.viewportSize()!;
-    await m.page.mouse.click(width - 15, 500);
+    await m.page.keyboard.press('Escape');
     await expect(button(m.page, 'Cerrar sesion')).not.toBeInViewport();
   }
   await beto.page.getByRole('button', { name: 'Actualizar' }).filter({ visible: true }).click();
