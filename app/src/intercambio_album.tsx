@@ -1,7 +1,7 @@
 // The exchange card picker: a compact album in a sheet rising from the bottom.
 // A tap on an owned card returns it; closing the sheet any other way returns
 // nothing.
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import {
   Modal,
   Pressable,
@@ -17,6 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { CardTile } from './album/card_tile';
 import { EditionSelector } from './album/edition_selector';
 import { IntercambioAlbumState } from './intercambio_album_state';
+import { useScreenState } from './screen_state';
 import type { Eleccion } from './intercambio_controller';
 import { palette } from './ui/palette';
 
@@ -34,18 +35,8 @@ interface Props {
   children?: ReactNode;
 }
 
-function usePicker(): IntercambioAlbumState {
-  const [picker] = useState(() => new IntercambioAlbumState());
-  useSyncExternalStore(picker.subscribe, picker.getVersion);
-  useEffect(() => {
-    picker.attach();
-    return () => picker.detach();
-  }, [picker]);
-  return picker;
-}
-
 export function IntercambioAlbum({ onChoose, onDismiss, onBack = onDismiss, children }: Props) {
-  const picker = usePicker();
+  const picker = useScreenState(() => new IntercambioAlbumState());
   const { width } = useWindowDimensions();
   const { bottom } = useSafeAreaInsets();
   const panelWidth = Math.min(width, MAX_WIDTH);

@@ -3,10 +3,11 @@
 import { AlbumCarta } from './clases';
 import { ALBUM_CONTROLLER, asArray, asObject, post, quietly, readNumber } from './backend';
 import { editionLabels } from './album/album_state';
+import { ScreenState } from './screen_state';
 import { openSession } from './session';
 import type { Eleccion } from './intercambio_controller';
 
-export class IntercambioAlbumState {
+export class IntercambioAlbumState extends ScreenState {
   dropdownValue = '1';
   ediciones: string[] = ['1'];
   cartas: AlbumCarta[] = [];
@@ -16,39 +17,13 @@ export class IntercambioAlbumState {
    */
   cartasEdicion = '1';
 
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
-  private opened = false;
-  private closed = false;
   private requests = 0;
   private applied = 0;
 
-  subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  getVersion = () => this.version;
-
-  attach(): void {
-    this.closed = false;
-    if (this.opened) return;
-    this.opened = true;
+  protected open(): void {
     this.getCantidadEdiciones();
     this.dropdownValue = this.ediciones[0] ?? '1';
     this.getAlbum();
-  }
-
-  detach(): void {
-    this.closed = true;
-  }
-
-  private redraw(): void {
-    if (this.closed) return;
-    this.version++;
-    for (const listener of this.listeners) listener();
   }
 
   getCantidadEdiciones = (): void => {

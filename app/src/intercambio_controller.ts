@@ -17,6 +17,7 @@ import {
 import { intercambio } from './clases';
 import { OverlayStack, type Overlay } from './intercambio_overlays';
 import { JsonReal } from './wire/json';
+import { ScreenState } from './screen_state';
 import { openSession } from './session';
 import { showMessage, type Tone } from './ui/message_bar';
 import { vibrate } from './vibration';
@@ -60,7 +61,7 @@ function mensajeOf(reply: Json): string | null {
   return typeof mensaje === 'string' && mensaje !== '' ? mensaje : null;
 }
 
-export class IntercambioController {
+export class IntercambioController extends ScreenState {
   /** The room code: shown in the title and sent by "getInfoIntercambio". */
   idSala = '';
   enSala = false;
@@ -81,46 +82,31 @@ export class IntercambioController {
   /** Closes the exchange screen; the screen sets it. */
   leave: () => void = () => undefined;
   /** Shows a message bar in the app-wide message area. */
-  tell: (text: string, tone: Tone) => void = showMessage;
+  showBar: (text: string, tone: Tone) => void = showMessage;
 
   private timer: ReturnType<typeof setInterval> | null = null;
   /** The poll found the member outside a room and stopped for good. */
   private timerStopped = false;
-  private opened = false;
-  private closed = false;
-  private version = 0;
-  private readonly listeners = new Set<() => void>();
 
-  subscribe = (listener: () => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  protected open(): void {
+    this.initSesion();
+  }
 
-  getVersion = () => this.version;
-
-  /** The screen is shown: the first time, read the session and start the poll. */
-  attach(): void {
-    this.closed = false;
-    if (!this.opened) {
-      this.opened = true;
-      this.initSesion();
-    }
+  /** The screen is shown: the first time, read the session; the poll (re)starts. */
+  override attach(): void {
+    super.attach();
     if (!this.timerStopped && this.timer === null) this.startTimer();
   }
 
   /** The screen is gone, however it went: the poll ends, later replies change nothing. */
-  detach(): void {
-    this.closed = true;
+  override detach(): void {
+    super.detach();
     this.stopTimer();
   }
 
-  private redraw(body = true): void {
-    if (this.closed) return;
-    if (body) this.shownEnSala = this.enSala;
-    this.version++;
-    for (const listener of this.listeners) listener();
+  protected override redraw(body = true): void {
+    if (!this.closed && body) this.shownEnSala = this.enSala;
+    super.redraw();
   }
 
   private startTimer(): void {
@@ -172,7 +158,7 @@ export class IntercambioController {
       if (this.closed) return;
       // A plain refusal says why; entering a room that was never made would hide it.
       if (optionalField(reply, 'isok') === false) {
-        this.tell(mensajeOf(reply) ?? NOT_CREATED, 'red');
+        this.showBar(mensajeOf(reply) ?? NOT_CREATED, 'red');
         return;
       }
       this.enterRoom(textForm(optionalField(reply, 'idSala')));
@@ -188,7 +174,7 @@ export class IntercambioController {
       ]);
       if (this.closed) return;
       if (!isOk(reply)) {
-        this.tell(NO_ROOM, 'red');
+        this.showBar(NO_ROOM, 'red');
         return;
       }
       // The code is the input's text as it stands when the reply arrives.
@@ -206,7 +192,7 @@ export class IntercambioController {
       ]);
       if (this.closed) return;
       if (!isOk(reply)) {
-        this.open({ kind: 'notice', title: mensajeOf(reply) ?? ROOM_GONE });
+        this.openOverlay({ kind: 'notice', title: mensajeOf(reply) ?? ROOM_GONE });
         return;
       }
       // Read completely before anything changes: a mistyped key changes nothing.
@@ -292,7 +278,7 @@ export class IntercambioController {
       if (this.closed) return;
       vibrate();
       const title = isOk(reply) ? TRADE_DONE : (mensajeOf(reply) ?? TRADE_FAILED);
-      this.open({ kind: 'notice', title });
+      this.openOverlay({ kind: 'notice', title });
     });
   };
 
@@ -344,7 +330,7 @@ export class IntercambioController {
       if (this.closed || !this.enSala) return;
       const creator = idText(this.sala.id_usuario1);
       if (creator !== undefined && member === creator && !this.layers.has('confirm')) {
-        this.open({ kind: 'confirm' });
+        this.openOverlay({ kind: 'confirm' });
       }
     });
   };
@@ -359,7 +345,7 @@ export class IntercambioController {
 
   /** Opens the card picker for a slot. */
   openPicker = (tipo: TipoUsuario): void => {
-    this.open({ kind: 'picker', tipo });
+    this.openOverlay({ kind: 'picker', tipo });
   };
 
   /** The picker returned a card. */
@@ -387,7 +373,7 @@ export class IntercambioController {
     return this.layers.list;
   }
 
-  private open(overlay: Parameters<OverlayStack['open']>[0]): void {
+  private openOverlay(overlay: Parameters<OverlayStack['open']>[0]): void {
     this.layers.open(overlay);
     this.redraw();
   }

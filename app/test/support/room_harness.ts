@@ -101,7 +101,7 @@ export function openRoom(): Opened {
     leaves++;
   };
   const bars: string[] = [];
-  room.tell = (text, tone) => bars.push(`${tone}: ${text}`);
+  room.showBar = (text, tone) => bars.push(`${tone}: ${text}`);
   room.attach();
   open.push(room);
   return { room, leaves: () => leaves, bars };
