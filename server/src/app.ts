@@ -41,9 +41,10 @@ export const defaultLogger: FastifyServerOptions['logger'] = {
 export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const { config, db } = options;
   const tls = config.tls;
+  const registro = new UnaLineaPorPeticion();
   const app = Fastify({
     logger: options.logger ?? defaultLogger,
-    logController: new UnaLineaPorPeticion(),
+    logController: registro,
     bodyLimit: LIMITE_CUERPO,
     // A hop count is accepted at run time although the typings list only the other forms.
     trustProxy: config.trustProxy as boolean | string,
@@ -51,6 +52,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   }) as unknown as FastifyInstance;
   const ctx: Contexto = { db, config, ahora: options.ahora ?? (() => new Date()) };
 
+  app.addHook('onClose', async () => registro.resumir(app.log));
   manejarErrores(app);
   aceptarFormularios(app);
   // The per-address limit covers the two controller paths; it lives in this process only.

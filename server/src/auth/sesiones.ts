@@ -1,11 +1,34 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from '../db/connect.js';
+import { consulta, type Db } from '../db/connect.js';
 
 export const DURACION_SESION_MS = 90 * 24 * 3600 * 1000;
 // Sliding the expiry at most once an hour keeps the hot reads free of writes.
 const DESLIZAR_CADA_MS = 3600 * 1000;
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+
+// Token → member for a few seconds, so most requests skip the lookup. Ending a session
+// clears it here at once; another process may accept it for up to VIGENCIA_CACHE_MS.
+export const VIGENCIA_CACHE_MS = 5000;
+const MAX_EN_CACHE = 50_000;
+
+interface EnCache {
+  miembroId: number;
+  expira: number;
+  hasta: number;
+}
+const caches = new WeakMap<Db, Map<string, EnCache>>();
+
+function cacheDe(db: Db): Map<string, EnCache> {
+  let cache = caches.get(db);
+  if (!cache) {
+    cache = new Map();
+    caches.set(db, cache);
+  }
+  return cache;
+}
+
+const SESION = consulta('sesion', 'select miembro_id, expira from sesiones where hash = ?');
 
 export interface Sesion {
   hash: string;
@@ -35,25 +58,45 @@ export async function buscarSesion(
 ): Promise<Sesion | null> {
   if (!/^[A-Za-z0-9_-]{43}$/.test(token)) return null;
   const hash = hashToken(token);
-  const row = await db.kysely
-    .selectFrom('sesiones')
-    .select(['miembro_id', 'expira'])
-    .where('hash', '=', hash)
-    .where('expira', '>', now.toISOString())
-    .executeTakeFirst();
-  if (!row) return null;
+  const cache = cacheDe(db);
+  const reloj = Date.now();
+  let sesion = cache.get(hash);
+  if (!sesion || sesion.hasta < reloj) {
+    const [row] = await db.leer<{ miembro_id: number; expira: string }>(SESION, [hash]);
+    if (!row) {
+      cache.delete(hash);
+      return null;
+    }
+    // A bounded cache: when full it starts again rather than keeping a ranking.
+    if (cache.size >= MAX_EN_CACHE) cache.clear();
+    sesion = {
+      miembroId: row.miembro_id,
+      expira: Date.parse(row.expira),
+      hasta: reloj + VIGENCIA_CACHE_MS,
+    };
+    cache.set(hash, sesion);
+  }
+  if (sesion.expira <= now.getTime()) return null;
   const nuevaExpira = now.getTime() + DURACION_SESION_MS;
-  const renovada = nuevaExpira - Date.parse(row.expira) > DESLIZAR_CADA_MS;
+  const renovada = nuevaExpira - sesion.expira > DESLIZAR_CADA_MS;
   if (renovada) {
     await db.kysely
       .updateTable('sesiones')
       .set({ expira: new Date(nuevaExpira).toISOString() })
       .where('hash', '=', hash)
       .execute();
+    sesion.expira = nuevaExpira;
   }
-  return { hash, miembroId: row.miembro_id, renovada };
+  return { hash, miembroId: sesion.miembroId, renovada };
 }
 
 export async function cerrarSesion(db: Db, hash: string): Promise<void> {
   await db.kysely.deleteFrom('sesiones').where('hash', '=', hash).execute();
+  cacheDe(db).delete(hash);
+}
+
+/** Forgets, in this process, every cached session of a member whose sessions just ended. */
+export function olvidarSesionesDe(db: Db, miembroId: number): void {
+  const cache = cacheDe(db);
+  for (const [hash, sesion] of cache) if (sesion.miembroId === miembroId) cache.delete(hash);
 }

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Db } from '../db/connect.js';
 import { inTransaction } from '../db/transaction.js';
+import { olvidarCatalogo } from './catalogo.js';
 import { tieneControl } from '../reglas/perfil.js';
 
 export const EXTENSIONES = ['.png', '.jpg', '.jpeg', '.webp', '.svg'] as const;
@@ -77,6 +78,7 @@ export async function importarEdicion(
         .execute();
       return numero;
     });
+    olvidarCatalogo(db);
     const destino = path.join(cardsDir, String(numero));
     fs.rmSync(destino, { recursive: true, force: true });
     fs.renameSync(aparte, destino);

@@ -12,50 +12,122 @@ import {
   type DatabaseConnection,
   type Driver,
 } from 'kysely';
-import { Migrator } from 'kysely';
+import { Migrator, type SqliteDialectConfig } from 'kysely';
 import type { DatabaseSetting } from '../config.js';
 import { migrations } from './migrations/index.js';
 import type { Database } from './schema.js';
+import { conBloqueo, ESPERA_BLOQUEO_MS } from './transaction.js';
 
 export type Engine = 'sqlite' | 'postgres';
+
+export type Valor = string | number | null;
+
+/** A hot read: prepared once per connection, run without the query builder. */
+export interface Consulta {
+  readonly nombre: string;
+  readonly sqlite: string;
+  readonly postgres: string;
+}
+
+/** Written with "?" placeholders; PostgreSQL gets them numbered. */
+export function consulta(nombre: string, texto: string): Consulta {
+  let n = 0;
+  return { nombre, sqlite: texto, postgres: texto.replace(/\?/g, () => `$${++n}`) };
+}
 
 export interface Db {
   kysely: Kysely<Database>;
   engine: Engine;
+  /** Runs a prepared read; on SQLite on a read-only connection of its own. */
+  leer<T>(consulta: Consulta, params?: readonly Valor[]): Promise<T[]>;
   close(): Promise<void>;
 }
 
+export interface OpcionesDb {
+  /** How long a SQLite write waits for another connection's lock (asynchronously). */
+  esperaBloqueoMs?: number;
+}
+
 // Writers take the database lock when the transaction begins, so a transaction that
-// reads and then writes can never fail halfway with SQLITE_BUSY.
+// reads and then writes can never fail halfway with SQLITE_BUSY. The busy timeout is
+// zero, so a lock held elsewhere is waited for here, off the event loop.
 class ImmediateSqliteDriver extends SqliteDriver {
+  constructor(
+    config: SqliteDialectConfig,
+    private readonly database: BetterSqlite3.Database,
+    private readonly esperaMs: number,
+  ) {
+    super(config);
+  }
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    const connection = await super.acquireConnection();
+    const { database, esperaMs } = this;
+    return {
+      // Inside a transaction the lock is already ours; outside, each statement may wait.
+      executeQuery: (query) =>
+        database.inTransaction
+          ? connection.executeQuery(query)
+          : conBloqueo(() => connection.executeQuery(query), esperaMs),
+      streamQuery: (query, chunkSize) => connection.streamQuery(query, chunkSize),
+    };
+  }
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'));
   }
 }
 
-class ImmediateSqliteDialect extends SqliteDialect {
-  constructor(private readonly options: ConstructorParameters<typeof SqliteDialect>[0]) {
-    super(options);
-  }
-  override createDriver(): Driver {
-    return new ImmediateSqliteDriver(this.options);
-  }
-}
+type Abierta = Omit<Db, 'engine'>;
 
-function openSqlite(file: string): Kysely<Database> {
+function openSqlite(file: string, esperaMs: number): Abierta {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const database = new BetterSqlite3(file);
   database.pragma('journal_mode = WAL');
-  database.pragma('busy_timeout = 5000');
+  database.pragma('busy_timeout = 0');
+  // In WAL mode this loses no commit when the process dies, only on a power cut.
+  database.pragma('synchronous = NORMAL');
   database.pragma('foreign_keys = ON');
-  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database }) });
+  const config = { database };
+  const dialect = new (class extends SqliteDialect {
+    override createDriver(): Driver {
+      return new ImmediateSqliteDriver(config, database, esperaMs);
+    }
+  })(config);
+  const kysely = new Kysely<Database>({ dialect });
+  // The hot reads get a read-only connection of their own: WAL lets it read beside the
+  // writer, and it never sees another request's transaction half done.
+  const lectura = new BetterSqlite3(file, { readonly: true });
+  lectura.pragma('busy_timeout = 0');
+  const preparadas = new Map<Consulta, BetterSqlite3.Statement>();
+  return {
+    kysely,
+    leer<T>(c: Consulta, params: readonly Valor[] = []) {
+      let statement = preparadas.get(c);
+      if (!statement) {
+        statement = lectura.prepare(c.sqlite);
+        preparadas.set(c, statement);
+      }
+      const prepared = statement;
+      return conBloqueo(() => prepared.all(...params) as T[], esperaMs);
+    },
+    async close() {
+      await kysely.destroy();
+      lectura.close();
+    },
+  };
 }
 
-function openPostgres(url: string): Kysely<Database> {
+function openPostgres(url: string): Abierta {
   const pool = new pg.Pool({ connectionString: url, max: 10 });
   // An idle client that loses its server must not take the process down.
   pool.on('error', () => undefined);
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return {
+    kysely,
+    // Named statements are parsed once per pooled connection.
+    leer: async <T>(c: Consulta, params: readonly Valor[] = []) =>
+      (await pool.query({ name: c.nombre, text: c.postgres, values: [...params] })).rows as T[],
+    close: () => kysely.destroy(),
+  };
 }
 
 async function currentSchema(kysely: Kysely<Database>): Promise<string> {
@@ -64,9 +136,15 @@ async function currentSchema(kysely: Kysely<Database>): Promise<string> {
 }
 
 /** Opens the database and brings its schema up to date. */
-export async function openDatabase(setting: DatabaseSetting): Promise<Db> {
-  const kysely = setting.engine === 'sqlite' ? openSqlite(setting.file) : openPostgres(setting.url);
-  const db: Db = { kysely, engine: setting.engine, close: () => kysely.destroy() };
+export async function openDatabase(
+  setting: DatabaseSetting,
+  opciones: OpcionesDb = {},
+): Promise<Db> {
+  const esperaMs = opciones.esperaBloqueoMs ?? ESPERA_BLOQUEO_MS;
+  const abierta =
+    setting.engine === 'sqlite' ? openSqlite(setting.file, esperaMs) : openPostgres(setting.url);
+  const db: Db = { ...abierta, engine: setting.engine };
+  const { kysely } = db;
   try {
     const { error } = await new Migrator({
       db: kysely,

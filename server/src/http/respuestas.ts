@@ -6,6 +6,13 @@ export interface Respuesta {
 
 export const ok = (body: unknown): Respuesta => ({ status: 200, body });
 
+/** A reply body that is already JSON text, sent as it is. */
+export class JsonHecho {
+  constructor(readonly texto: string) {}
+}
+
+export const okJson = (texto: string): Respuesta => ({ status: 200, body: new JsonHecho(texto) });
+
 export const rechazo = (status: number, mensaje: string): Respuesta => ({
   status,
   body: { isok: false, mensaje },

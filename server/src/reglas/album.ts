@@ -1,33 +1,40 @@
-import { rutaCarta } from '../cartas/rutas.js';
+import { catalogo } from '../cartas/catalogo.js';
 import type { Contexto } from '../contexto.js';
+import { consulta } from '../db/connect.js';
 import type { Tx } from '../db/transaction.js';
 import { MENSAJES, Rechazo } from '../http/respuestas.js';
 
 export async function cantidadEdiciones(ctx: Contexto): Promise<number> {
-  const row = await ctx.db.kysely
-    .selectFrom('ediciones')
-    .select((eb) => eb.fn.countAll().as('n'))
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+  return (await catalogo(ctx)).ediciones.size;
 }
 
-/** Every card of the edition in display order with the member's copies; [] for no edition. */
-export async function album(ctx: Contexto, miembroId: number, edicion: number) {
-  const rows = await ctx.db.kysely
-    .selectFrom('cartas')
-    .leftJoin('copias', (join) =>
-      join.onRef('copias.carta_id', '=', 'cartas.id').on('copias.miembro_id', '=', miembroId),
-    )
-    .select(['cartas.nombre', 'cartas.archivo', 'copias.cantidad'])
-    .where('cartas.edicion', '=', edicion)
-    .orderBy('cartas.posicion')
-    .orderBy('cartas.id')
-    .execute();
-  return rows.map((row) => ({
-    carta: row.nombre,
-    cantidad: row.cantidad ?? 0,
-    ruta: rutaCarta(ctx.config.publicUrl, edicion, row.archivo),
-  }));
+const COPIAS_EDICION = consulta(
+  'copias_edicion',
+  'select carta_id, cantidad from copias where miembro_id = ? and carta_id between ? and ?',
+);
+
+/**
+ * Every card of the edition in display order with the member's copies ([] for no
+ * edition), as JSON text: the cards' parts are built once, only the counts are new.
+ */
+export async function album(ctx: Contexto, miembroId: number, numero: number): Promise<string> {
+  const edicion = (await catalogo(ctx)).ediciones.get(numero);
+  if (!edicion || edicion.cartas.length === 0) return '[]';
+  const cantidades = new Array<number>(edicion.cartas.length).fill(0);
+  const rows = await ctx.db.leer<{ carta_id: number; cantidad: number }>(COPIAS_EDICION, [
+    miembroId,
+    edicion.desde,
+    edicion.hasta,
+  ]);
+  for (const row of rows) {
+    const lugar = edicion.lugar.get(row.carta_id);
+    if (lugar !== undefined) cantidades[lugar] = row.cantidad;
+  }
+  let json = '[';
+  edicion.cartas.forEach((carta, i) => {
+    json += (i === 0 ? '' : ',') + carta.antes + cantidades[i] + carta.despues;
+  });
+  return json + ']';
 }
 
 /** The card named so in the edition, or a refusal saying which of the two is missing. */

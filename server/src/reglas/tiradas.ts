@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import { rutaCarta } from '../cartas/rutas.js';
+import { catalogo } from '../cartas/catalogo.js';
 import type { Contexto } from '../contexto.js';
 import { lockMember } from '../db/locks.js';
 import { inTransaction, type Tx } from '../db/transaction.js';
@@ -11,8 +11,7 @@ import { diaLocal, duracion, hastaMedianoche } from './reloj.js';
 export type TipoCarta = 'normal' | 'sacrificio';
 
 /** Picks one card by weight with a cryptographic random source. */
-function elegir<T extends { peso: number }>(cartas: T[]): T {
-  const total = cartas.reduce((sum, c) => sum + c.peso, 0);
+function elegir<T extends { peso: number }>(cartas: readonly T[], total: number): T {
   let tirada = randomInt(total);
   for (const carta of cartas) {
     tirada -= carta.peso;
@@ -41,20 +40,18 @@ async function gastar(ctx: Contexto, tx: Tx, miembroId: number, tipo: TipoCarta,
 export async function obtenerCarta(
   ctx: Contexto,
   miembroId: number,
-  edicion: number,
+  numero: number,
   tipo: TipoCarta,
 ) {
   const now = ctx.ahora();
+  // Cards never change once imported, so the pick needs nothing from the transaction.
+  const edicion = (await catalogo(ctx)).ediciones.get(numero);
+  if (!edicion || edicion.sorteables.length === 0) {
+    throw new Rechazo(404, MENSAJES.edicionNoExiste);
+  }
   return inTransaction(ctx.db, async (tx) => {
-    const cartas = await tx
-      .selectFrom('cartas')
-      .select(['id', 'nombre', 'archivo', 'peso'])
-      .where('edicion', '=', edicion)
-      .where('peso', '>', 0)
-      .execute();
-    if (cartas.length === 0) throw new Rechazo(404, MENSAJES.edicionNoExiste);
     const miembro = await gastar(ctx, tx, miembroId, tipo, now);
-    const carta = elegir(cartas);
+    const carta = elegir(edicion.sorteables, edicion.pesoTotal);
     await sumarCopia(tx, miembroId, carta.id);
     const { nivel, xp } = ganarXp(miembro, ctx.config.xpPerDraw);
     await tx
@@ -68,11 +65,6 @@ export async function obtenerCarta(
       })
       .where('id', '=', miembroId)
       .execute();
-    return {
-      isok: true,
-      ruta: rutaCarta(ctx.config.publicUrl, edicion, carta.archivo),
-      carta: carta.nombre,
-      edicion,
-    };
+    return { isok: true, ruta: carta.ruta, carta: carta.nombre, edicion: numero };
   });
 }
