@@ -16,7 +16,7 @@ import { Migrator, type SqliteDialectConfig } from 'kysely';
 import type { DatabaseSetting } from '../config.js';
 import { migrations } from './migrations/index.js';
 import type { Database } from './schema.js';
-import { conBloqueo, ESPERA_BLOQUEO_MS } from './transaction.js';
+import { conBloqueo, conReintentos, ESPERA_BLOQUEO_MS } from './transaction.js';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -29,10 +29,25 @@ export interface Consulta {
   readonly postgres: string;
 }
 
-/** Written with "?" placeholders; PostgreSQL gets them numbered. */
-export function consulta(nombre: string, texto: string): Consulta {
+/**
+ * Written with "?" placeholders; PostgreSQL gets them numbered. `bloquear` locks the rows
+ * read until the transaction ends on PostgreSQL (SQLite's writer already holds the file).
+ */
+export function consulta(
+  nombre: string,
+  texto: string,
+  opciones: { bloquear?: true } = {},
+): Consulta {
   let n = 0;
-  return { nombre, sqlite: texto, postgres: texto.replace(/\?/g, () => `$${++n}`) };
+  const postgres = texto.replace(/\?/g, () => `$${++n}`) + (opciones.bloquear ? ' for update' : '');
+  return { nombre, sqlite: texto, postgres };
+}
+
+/** Prepared statements inside one write transaction. */
+export interface Escritura {
+  leer<T>(consulta: Consulta, params?: readonly Valor[]): Promise<T[]>;
+  /** Answers how many rows the statement changed. */
+  ejecutar(consulta: Consulta, params?: readonly Valor[]): Promise<number>;
 }
 
 export interface Db {
@@ -40,6 +55,8 @@ export interface Db {
   engine: Engine;
   /** Runs a prepared read; on SQLite on a read-only connection of its own. */
   leer<T>(consulta: Consulta, params?: readonly Valor[]): Promise<T[]>;
+  /** A frequent write as one transaction of prepared statements, retried like inTransaction. */
+  escribir<T>(trabajo: (t: Escritura) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -78,6 +95,19 @@ class ImmediateSqliteDriver extends SqliteDriver {
 
 type Abierta = Omit<Db, 'engine'>;
 
+/** Each statement prepared once on its connection. */
+function preparadasEn(connection: BetterSqlite3.Database) {
+  const preparadas = new Map<Consulta, BetterSqlite3.Statement>();
+  return (c: Consulta) => {
+    let statement = preparadas.get(c);
+    if (!statement) {
+      statement = connection.prepare(c.sqlite);
+      preparadas.set(c, statement);
+    }
+    return statement;
+  };
+}
+
 function openSqlite(file: string, esperaMs: number): Abierta {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const database = new BetterSqlite3(file);
@@ -97,18 +127,35 @@ function openSqlite(file: string, esperaMs: number): Abierta {
   // writer, and it never sees another request's transaction half done.
   const lectura = new BetterSqlite3(file, { readonly: true });
   lectura.pragma('busy_timeout = 0');
-  const preparadas = new Map<Consulta, BetterSqlite3.Statement>();
+  const deLectura = preparadasEn(lectura);
+  const deEscritura = preparadasEn(database);
+  const [begin, commit, rollback] = ['begin immediate', 'commit', 'rollback'].map((sql) =>
+    database.prepare(sql),
+  ) as [BetterSqlite3.Statement, BetterSqlite3.Statement, BetterSqlite3.Statement];
+  const escritura: Escritura = {
+    leer: async <T>(c: Consulta, params: readonly Valor[] = []) =>
+      deEscritura(c).all(...params) as T[],
+    ejecutar: async (c, params = []) => deEscritura(c).run(...params).changes,
+  };
   return {
     kysely,
     leer<T>(c: Consulta, params: readonly Valor[] = []) {
-      let statement = preparadas.get(c);
-      if (!statement) {
-        statement = lectura.prepare(c.sqlite);
-        preparadas.set(c, statement);
-      }
-      const prepared = statement;
-      return conBloqueo(() => prepared.all(...params) as T[], esperaMs);
+      const statement = deLectura(c);
+      return conBloqueo(() => statement.all(...params) as T[], esperaMs);
     },
+    // Kysely's hold on the connection keeps its own statements out until this one is done.
+    escribir: (trabajo) =>
+      kysely.connection().execute(async () => {
+        await conBloqueo(() => begin.run(), esperaMs);
+        try {
+          const resultado = await trabajo(escritura);
+          commit.run();
+          return resultado;
+        } catch (error) {
+          if (database.inTransaction) rollback.run();
+          throw error;
+        }
+      }),
     async close() {
       await kysely.destroy();
       lectura.close();
@@ -121,11 +168,32 @@ function openPostgres(url: string): Abierta {
   // An idle client that loses its server must not take the process down.
   pool.on('error', () => undefined);
   const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  // Named statements are parsed once per pooled connection.
+  const enviar = (q: pg.Pool | pg.PoolClient, c: Consulta, params: readonly Valor[]) =>
+    q.query({ name: c.nombre, text: c.postgres, values: [...params] });
   return {
     kysely,
-    // Named statements are parsed once per pooled connection.
     leer: async <T>(c: Consulta, params: readonly Valor[] = []) =>
-      (await pool.query({ name: c.nombre, text: c.postgres, values: [...params] })).rows as T[],
+      (await enviar(pool, c, params)).rows as T[],
+    escribir: (trabajo) =>
+      conReintentos(async () => {
+        const client = await pool.connect();
+        try {
+          await client.query('begin');
+          const resultado = await trabajo({
+            leer: async <T>(c: Consulta, params: readonly Valor[] = []) =>
+              (await enviar(client, c, params)).rows as T[],
+            ejecutar: async (c, params = []) => (await enviar(client, c, params)).rowCount ?? 0,
+          });
+          await client.query('commit');
+          return resultado;
+        } catch (error) {
+          await client.query('rollback').catch(() => undefined);
+          throw error;
+        } finally {
+          client.release();
+        }
+      }),
     close: () => kysely.destroy(),
   };
 }

@@ -53,14 +53,19 @@ export async function conBloqueo<T>(
   }
 }
 
-/** Runs one rule as one transaction; on SQLite it holds the write lock from the start. */
-export async function inTransaction<T>(db: Db, work: (tx: Tx) => Promise<T>): Promise<T> {
+/** Runs a whole transaction again when PostgreSQL aborted it for colliding with another. */
+export async function conReintentos<T>(transaccion: () => Promise<T>): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     try {
-      return await db.kysely.transaction().execute(work);
+      return await transaccion();
     } catch (error) {
       if (!retryable(error) || attempt >= ATTEMPTS) throw error;
       await pausa(Math.random() * 10 * attempt);
     }
   }
+}
+
+/** Runs one rule as one transaction; on SQLite it holds the write lock from the start. */
+export function inTransaction<T>(db: Db, work: (tx: Tx) => Promise<T>): Promise<T> {
+  return conReintentos(() => db.kysely.transaction().execute(work));
 }

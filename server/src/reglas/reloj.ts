@@ -1,16 +1,28 @@
 // The daily draws renew at local midnight in the configured time zone.
 
+// A formatter costs far more to build than to use: one per zone, built once.
+const formatos = new Map<string, Intl.DateTimeFormat>();
+
+function formato(timeZone: string): Intl.DateTimeFormat {
+  let f = formatos.get(timeZone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-CA', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hourCycle: 'h23',
+    });
+    formatos.set(timeZone, f);
+  }
+  return f;
+}
+
 function partes(now: Date, timeZone: string) {
-  const fields = new Intl.DateTimeFormat('en-CA', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-    hourCycle: 'h23',
-  }).formatToParts(now);
+  const fields = formato(timeZone).formatToParts(now);
   const get = (type: string) => Number(fields.find((f) => f.type === type)?.value);
   return {
     year: get('year'),

@@ -1,14 +1,37 @@
 import { randomInt } from 'node:crypto';
 import { catalogo } from '../cartas/catalogo.js';
 import type { Contexto } from '../contexto.js';
-import { lockMember } from '../db/locks.js';
-import { inTransaction, type Tx } from '../db/transaction.js';
+import { consulta } from '../db/connect.js';
 import { MENSAJES, Rechazo } from '../http/respuestas.js';
-import { sumarCopia } from './album.js';
 import { ganarXp } from './niveles.js';
 import { diaLocal, duracion, hastaMedianoche } from './reloj.js';
 
 export type TipoCarta = 'normal' | 'sacrificio';
+
+interface Cuenta {
+  nivel: number;
+  xp: number;
+  tiradas_dia: string;
+  tiradas_usadas: number;
+  sacrificios: number;
+}
+
+// Draws are the busiest write: their statements are prepared once, not built per call.
+const MIEMBRO = consulta(
+  'tirada_miembro',
+  'select nivel, xp, tiradas_dia, tiradas_usadas, sacrificios from miembros where id = ?',
+  { bloquear: true },
+);
+const SUMAR_COPIA = consulta(
+  'tirada_copia',
+  `insert into copias (miembro_id, carta_id, cantidad) values (?, ?, 1)
+   on conflict (miembro_id, carta_id) do update set cantidad = copias.cantidad + 1`,
+);
+const GUARDAR = consulta(
+  'tirada_guardar',
+  `update miembros set nivel = ?, xp = ?, tiradas_dia = ?, tiradas_usadas = ?, sacrificios = ?
+   where id = ?`,
+);
 
 /** Picks one card by weight with a cryptographic random source. */
 function elegir<T extends { peso: number }>(cartas: readonly T[], total: number): T {
@@ -20,9 +43,8 @@ function elegir<T extends { peso: number }>(cartas: readonly T[], total: number)
   return cartas[cartas.length - 1] as T;
 }
 
-async function gastar(ctx: Contexto, tx: Tx, miembroId: number, tipo: TipoCarta, now: Date) {
-  const miembro = await lockMember(ctx.db, tx, miembroId);
-  if (!miembro) throw new Rechazo(401, MENSAJES.sinSesion);
+/** The account after spending one draw or one sacrifice credit, or a refusal saying why. */
+function gastar(ctx: Contexto, miembro: Cuenta, tipo: TipoCarta, now: Date): Cuenta {
   if (tipo === 'sacrificio') {
     if (miembro.sacrificios < 1) throw new Rechazo(409, 'No tienes sacrificios pendientes');
     return { ...miembro, sacrificios: miembro.sacrificios - 1 };
@@ -49,22 +71,21 @@ export async function obtenerCarta(
   if (!edicion || edicion.sorteables.length === 0) {
     throw new Rechazo(404, MENSAJES.edicionNoExiste);
   }
-  return inTransaction(ctx.db, async (tx) => {
-    const miembro = await gastar(ctx, tx, miembroId, tipo, now);
+  return ctx.db.escribir(async (t) => {
+    const [actual] = await t.leer<Cuenta>(MIEMBRO, [miembroId]);
+    if (!actual) throw new Rechazo(401, MENSAJES.sinSesion);
+    const miembro = gastar(ctx, actual, tipo, now);
     const carta = elegir(edicion.sorteables, edicion.pesoTotal);
-    await sumarCopia(tx, miembroId, carta.id);
+    await t.ejecutar(SUMAR_COPIA, [miembroId, carta.id]);
     const { nivel, xp } = ganarXp(miembro, ctx.config.xpPerDraw);
-    await tx
-      .updateTable('miembros')
-      .set({
-        nivel,
-        xp,
-        tiradas_dia: miembro.tiradas_dia,
-        tiradas_usadas: miembro.tiradas_usadas,
-        sacrificios: miembro.sacrificios,
-      })
-      .where('id', '=', miembroId)
-      .execute();
+    await t.ejecutar(GUARDAR, [
+      nivel,
+      xp,
+      miembro.tiradas_dia,
+      miembro.tiradas_usadas,
+      miembro.sacrificios,
+      miembroId,
+    ]);
     return { isok: true, ruta: carta.ruta, carta: carta.nombre, edicion: numero };
   });
 }
