@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { albumController } from './acciones/album_controller.js';
 import { userController } from './acciones/user_controller.js';
@@ -8,6 +7,7 @@ import type { Contexto } from './contexto.js';
 import type { Db } from './db/connect.js';
 import { montarControlador } from './http/controlador.js';
 import { manejarErrores } from './http/errores.js';
+import { limitarPorDireccion } from './http/limite.js';
 import { servirEstaticos } from './http/estaticos.js';
 import { aceptarFormularios, LIMITE_CUERPO } from './http/formulario.js';
 import { UnaLineaPorPeticion } from './http/registro.js';
@@ -57,11 +57,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   aceptarFormularios(app);
   // The per-address limit covers the two controller paths; it lives in this process only.
   await app.register(async (controladores) => {
-    await controladores.register(rateLimit, {
-      max: config.rateLimit,
-      timeWindow: 60_000,
-      errorResponseBuilder: () => Object.assign(new Error('rate limited'), { statusCode: 429 }),
-    });
+    limitarPorDireccion(controladores, config.rateLimit);
     montarControlador(controladores, ctx, '/controladores/UserController.php', userController);
     montarControlador(controladores, ctx, '/controladores/AlbumController.php', albumController);
   });
