@@ -228,5 +228,8 @@ forEachEngine('cuentas', (engine) => {
     }
     const login = await svc.post(USER, { accion: 'login', user: m.usuario, pass: 'contraseña-1' });
     assert.equal(login.body.isok, false);
+    // The token was just used, yet it is refused at once.
+    const estatus = { accion: 'getEstatusApp', id_usuario: String(m.id) };
+    assert.equal((await svc.post(USER, estatus, m)).status, 401);
   });
 });

@@ -7,12 +7,14 @@ const DESLIZAR_CADA_MS = 3600 * 1000;
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
-// Token → member for a few seconds, so most requests skip the lookup. Ending a session
-// clears it here at once; another process may accept it for up to VIGENCIA_CACHE_MS.
+// Token → member for a few seconds, so most requests skip the hash and the lookup. Ending
+// a session clears it here at once; another process may accept it for up to
+// VIGENCIA_CACHE_MS.
 export const VIGENCIA_CACHE_MS = 5000;
 const MAX_EN_CACHE = 50_000;
 
 interface EnCache {
+  hash: string;
   miembroId: number;
   expira: number;
   hasta: number;
@@ -56,26 +58,28 @@ export async function buscarSesion(
   token: string,
   now = new Date(),
 ): Promise<Sesion | null> {
-  if (!/^[A-Za-z0-9_-]{43}$/.test(token)) return null;
-  const hash = hashToken(token);
   const cache = cacheDe(db);
   const reloj = Date.now();
-  let sesion = cache.get(hash);
+  let sesion = cache.get(token);
   if (!sesion || sesion.hasta < reloj) {
+    if (!/^[A-Za-z0-9_-]{43}$/.test(token)) return null;
+    const hash = hashToken(token);
     const [row] = await db.leer<{ miembro_id: number; expira: string }>(SESION, [hash]);
     if (!row) {
-      cache.delete(hash);
+      cache.delete(token);
       return null;
     }
     // A bounded cache: when full it starts again rather than keeping a ranking.
     if (cache.size >= MAX_EN_CACHE) cache.clear();
     sesion = {
+      hash,
       miembroId: row.miembro_id,
       expira: Date.parse(row.expira),
       hasta: reloj + VIGENCIA_CACHE_MS,
     };
-    cache.set(hash, sesion);
+    cache.set(token, sesion);
   }
+  const { hash } = sesion;
   if (sesion.expira <= now.getTime()) return null;
   const nuevaExpira = now.getTime() + DURACION_SESION_MS;
   const renovada = nuevaExpira - sesion.expira > DESLIZAR_CADA_MS;
@@ -92,11 +96,12 @@ export async function buscarSesion(
 
 export async function cerrarSesion(db: Db, hash: string): Promise<void> {
   await db.kysely.deleteFrom('sesiones').where('hash', '=', hash).execute();
-  cacheDe(db).delete(hash);
+  const cache = cacheDe(db);
+  for (const [token, sesion] of cache) if (sesion.hash === hash) cache.delete(token);
 }
 
 /** Forgets, in this process, every cached session of a member whose sessions just ended. */
 export function olvidarSesionesDe(db: Db, miembroId: number): void {
   const cache = cacheDe(db);
-  for (const [hash, sesion] of cache) if (sesion.miembroId === miembroId) cache.delete(hash);
+  for (const [token, sesion] of cache) if (sesion.miembroId === miembroId) cache.delete(token);
 }
