@@ -49,6 +49,8 @@ export async function seedMembers(database: string, from: number, to: number): P
          select lower(hex(randomblob(32))), id, ?, ? from miembros where id > ?`,
       ).run(EXPIRA, CREADO, first);
     })();
+    // The running service checkpoints as it writes; start it from the same state.
+    db.pragma('wal_checkpoint(TRUNCATE)');
   } finally {
     db.close();
   }

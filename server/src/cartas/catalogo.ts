@@ -3,7 +3,7 @@ import { consulta, type Db } from '../db/connect.js';
 import { rutaCarta } from './rutas.js';
 
 // Editions and cards only ever grow, by an import, so each process keeps them in memory
-// with the JSON of each album entry built once. A new edition number means reload.
+// with the album reply's JSON built once, as bytes. A new edition number means reload.
 
 export interface CartaCatalogo {
   id: number;
@@ -11,15 +11,15 @@ export interface CartaCatalogo {
   nombre: string;
   peso: number;
   ruta: string;
-  /** The card's entry in the album reply, around the member's count. */
-  antes: string;
-  despues: string;
 }
 
 export interface EdicionCatalogo {
   numero: number;
   /** In display order. */
   cartas: CartaCatalogo[];
+  /** The album reply of a member with no copies; ceros[i] is where card i's "0" is. */
+  plantilla: Buffer;
+  ceros: number[];
   lugar: Map<number, number>;
   /** The lowest and highest card id, so a member's copies come as one index range. */
   desde: number;
@@ -56,6 +56,18 @@ async function ultimaEdicion(db: Db): Promise<number> {
   return Number(row?.n ?? 0);
 }
 
+function plantillaDelAlbum(edicion: EdicionCatalogo): void {
+  let json = '[';
+  const ceros: number[] = [];
+  edicion.cartas.forEach((c, i) => {
+    json += `${i === 0 ? '' : ','}{"carta":${JSON.stringify(c.nombre)},"cantidad":`;
+    ceros.push(Buffer.byteLength(json));
+    json += `0,"ruta":${JSON.stringify(c.ruta)}}`;
+  });
+  edicion.plantilla = Buffer.from(json + ']');
+  edicion.ceros = ceros;
+}
+
 async function cargar(db: Db, publicUrl: string): Promise<Catalogo> {
   const ultima = await ultimaEdicion(db);
   const rows = await db.leer<{
@@ -71,6 +83,8 @@ async function cargar(db: Db, publicUrl: string): Promise<Catalogo> {
     ediciones.set(numero, {
       numero,
       cartas: [],
+      plantilla: Buffer.from('[]'),
+      ceros: [],
       lugar: new Map(),
       desde: Infinity,
       hasta: -Infinity,
@@ -88,8 +102,6 @@ async function cargar(db: Db, publicUrl: string): Promise<Catalogo> {
       nombre: row.nombre,
       peso: row.peso,
       ruta,
-      antes: `{"carta":${JSON.stringify(row.nombre)},"cantidad":`,
-      despues: `,"ruta":${JSON.stringify(ruta)}}`,
     };
     edicion.lugar.set(carta.id, edicion.cartas.length);
     edicion.cartas.push(carta);
@@ -101,6 +113,7 @@ async function cargar(db: Db, publicUrl: string): Promise<Catalogo> {
     }
     cartas.set(carta.id, carta);
   }
+  for (const edicion of ediciones.values()) plantillaDelAlbum(edicion);
   return { ultima, ediciones, cartas };
 }
 

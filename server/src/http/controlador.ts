@@ -73,7 +73,7 @@ function enviar(ctx: Contexto, request: FastifyRequest, reply: FastifyReply, r: 
   }
   reply.header('cache-control', 'no-store');
   if (r.body instanceof JsonHecho) {
-    return reply.code(r.status).type('application/json; charset=utf-8').send(r.body.texto);
+    return reply.code(r.status).type('application/json; charset=utf-8').send(r.body.json);
   }
   return reply.code(r.status).send(r.body);
 }

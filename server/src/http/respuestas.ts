@@ -6,12 +6,15 @@ export interface Respuesta {
 
 export const ok = (body: unknown): Respuesta => ({ status: 200, body });
 
-/** A reply body that is already JSON text, sent as it is. */
+/** A reply body that is already JSON (text or UTF-8 bytes), sent as it is. */
 export class JsonHecho {
-  constructor(readonly texto: string) {}
+  constructor(readonly json: string | Buffer) {}
 }
 
-export const okJson = (texto: string): Respuesta => ({ status: 200, body: new JsonHecho(texto) });
+export const okJson = (json: string | Buffer): Respuesta => ({
+  status: 200,
+  body: new JsonHecho(json),
+});
 
 export const rechazo = (status: number, mensaje: string): Respuesta => ({
   status,

@@ -15,26 +15,38 @@ const COPIAS_EDICION = consulta(
 
 /**
  * Every card of the edition in display order with the member's copies ([] for no
- * edition), as JSON text: the cards' parts are built once, only the counts are new.
+ * edition), as JSON bytes: the edition's reply with every count 0 is built once, and
+ * only the member's own counts are written into a copy of it.
  */
-export async function album(ctx: Contexto, miembroId: number, numero: number): Promise<string> {
+export async function album(ctx: Contexto, miembroId: number, numero: number): Promise<Buffer> {
   const edicion = (await catalogo(ctx)).ediciones.get(numero);
-  if (!edicion || edicion.cartas.length === 0) return '[]';
-  const cantidades = new Array<number>(edicion.cartas.length).fill(0);
+  if (!edicion) return Buffer.from('[]');
+  if (edicion.cartas.length === 0) return edicion.plantilla;
   const rows = await ctx.db.leer<{ carta_id: number; cantidad: number }>(COPIAS_EDICION, [
     miembroId,
     edicion.desde,
     edicion.hasta,
   ]);
+  const propias: Array<[number, string]> = [];
   for (const row of rows) {
     const lugar = edicion.lugar.get(row.carta_id);
-    if (lugar !== undefined) cantidades[lugar] = row.cantidad;
+    if (lugar !== undefined && row.cantidad !== 0) propias.push([lugar, String(row.cantidad)]);
   }
-  let json = '[';
-  edicion.cartas.forEach((carta, i) => {
-    json += (i === 0 ? '' : ',') + carta.antes + cantidades[i] + carta.despues;
-  });
-  return json + ']';
+  const { plantilla, ceros } = edicion;
+  if (propias.length === 0) return plantilla;
+  propias.sort((a, b) => a[0] - b[0]);
+  const extra = propias.reduce((n, [, cantidad]) => n + cantidad.length - 1, 0);
+  const out = Buffer.allocUnsafe(plantilla.length + extra);
+  let desde = 0;
+  let escrito = 0;
+  for (const [lugar, cantidad] of propias) {
+    const cero = ceros[lugar]!;
+    escrito += plantilla.copy(out, escrito, desde, cero);
+    escrito += out.write(cantidad, escrito, 'latin1');
+    desde = cero + 1;
+  }
+  plantilla.copy(out, escrito, desde);
+  return out;
 }
 
 /** The card named so in the edition, or a refusal saying which of the two is missing. */

@@ -43,19 +43,21 @@ function elegir<T extends { peso: number }>(cartas: readonly T[], total: number)
   return cartas[cartas.length - 1] as T;
 }
 
-/** The account after spending one draw or one sacrifice credit, or a refusal saying why. */
-function gastar(ctx: Contexto, miembro: Cuenta, tipo: TipoCarta, now: Date): Cuenta {
+/** Spends one draw or one sacrifice credit of the row just read, or refuses saying why. */
+function gastar(ctx: Contexto, cuenta: Cuenta, tipo: TipoCarta, now: Date): void {
   if (tipo === 'sacrificio') {
-    if (miembro.sacrificios < 1) throw new Rechazo(409, 'No tienes sacrificios pendientes');
-    return { ...miembro, sacrificios: miembro.sacrificios - 1 };
+    if (cuenta.sacrificios < 1) throw new Rechazo(409, 'No tienes sacrificios pendientes');
+    cuenta.sacrificios -= 1;
+    return;
   }
   const hoy = diaLocal(now, ctx.config.timezone);
-  const usadas = miembro.tiradas_dia === hoy ? miembro.tiradas_usadas : 0;
+  const usadas = cuenta.tiradas_dia === hoy ? cuenta.tiradas_usadas : 0;
   if (usadas >= ctx.config.drawsPerDay) {
     const falta = duracion(hastaMedianoche(now, ctx.config.timezone));
     throw new Rechazo(409, `Ya canjeaste tus cartas de hoy. Vuelve en ${falta} 👊`);
   }
-  return { ...miembro, tiradas_dia: hoy, tiradas_usadas: usadas + 1 };
+  cuenta.tiradas_dia = hoy;
+  cuenta.tiradas_usadas = usadas + 1;
 }
 
 /** One draw: spends a daily draw or a sacrifice credit, adds the copy and the XP. */
@@ -72,9 +74,9 @@ export async function obtenerCarta(
     throw new Rechazo(404, MENSAJES.edicionNoExiste);
   }
   return ctx.db.escribir(async (t) => {
-    const [actual] = await t.leer<Cuenta>(MIEMBRO, [miembroId]);
-    if (!actual) throw new Rechazo(401, MENSAJES.sinSesion);
-    const miembro = gastar(ctx, actual, tipo, now);
+    const [miembro] = await t.leer<Cuenta>(MIEMBRO, [miembroId]);
+    if (!miembro) throw new Rechazo(401, MENSAJES.sinSesion);
+    gastar(ctx, miembro, tipo, now);
     const carta = elegir(edicion.sorteables, edicion.pesoTotal);
     await t.ejecutar(SUMAR_COPIA, [miembroId, carta.id]);
     const { nivel, xp } = ganarXp(miembro, ctx.config.xpPerDraw);
