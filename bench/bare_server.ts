@@ -1,22 +1,31 @@
 // The baseline: a bare node:http server in its own process that answers each
-// action with the recorded bytes of the real service's reply, from memory.
+// request body with the recorded bytes and headers of the real service's reply.
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-const bodies = new Map<string, Buffer>(
-  Object.entries(JSON.parse(readFileSync(process.argv[2]!, 'utf8')) as Record<string, string>).map(
-    ([accion, base64]) => [accion, Buffer.from(base64, 'base64')],
-  ),
+export interface Recorded {
+  headers: Record<string, string>;
+  body: string; // base64
+}
+
+const replies = new Map(
+  Object.entries(
+    JSON.parse(readFileSync(process.argv[2]!, 'utf8')) as Record<string, Recorded>,
+  ).map(([request, r]) => [request, { headers: r.headers, body: Buffer.from(r.body, 'base64') }]),
 );
 
 const server = http.createServer((req, res) => {
   const chunks: Buffer[] = [];
   req.on('data', (c: Buffer) => chunks.push(c));
   req.on('end', () => {
-    const accion = new URLSearchParams(Buffer.concat(chunks).toString()).get('accion') ?? '';
-    res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
-    res.end(bodies.get(accion) ?? '{}');
+    const reply = replies.get(Buffer.concat(chunks).toString());
+    if (!reply) {
+      res.writeHead(404).end();
+      return;
+    }
+    res.writeHead(200, reply.headers);
+    res.end(reply.body);
   });
 });
 server.listen(0, '127.0.0.1', () => {

@@ -1,24 +1,33 @@
-// npm run bench: the service's hot actions against a bare node:http server
-// answering the same bytes from memory, SQLite against PostgreSQL (when
-// MAELO_BENCH_POSTGRES holds a postgres:// address of an empty database), how
-// costs grow with members and cards, and the web album's time to show a large
-// edition. It prints numbers and ratios; targets live elsewhere.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { spawn } from 'node:child_process';
+// npm run bench: the service's hot actions under autocannon against a bare node:http
+// server answering the same bytes and headers, with the server CPU per request; how
+// latency grows with members; several processes on one database; a write while
+// another connection holds SQLite's lock; the web album's time to show a large
+// edition. PostgreSQL runs too when MAELO_BENCH_POSTGRES holds the address of an
+// empty database. Each target is printed with "met" or "not met".
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { load, type LoadResult, type Request } from './load.ts';
+import { cannon, cpuMicros, SECONDS, type Target } from './cannon.ts';
+import { hotTable, type Action, type HotResult } from './hot.ts';
+import { holdWriteLock, seedMembers, seedSessions } from './seed.ts';
 import { admin, startService, type RunningService } from './service.ts';
 import { webAlbumTime } from './web_album.ts';
 import { reportWebFirstLoad } from './web_first_load.ts';
 
-const REQUESTS = Number(process.env.BENCH_REQUESTS ?? 3000);
-const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 16);
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const USER = '/controladores/UserController.php';
 const ALBUM = '/controladores/AlbumController.php';
+const started = performance.now();
 
 type Fields = Record<string, string>;
+
+export class Member {
+  constructor(
+    readonly id: string,
+    readonly token: string,
+  ) {}
+}
 
 function cardFolder(count: number): string {
   const dir = mkdtempSync(path.join(tmpdir(), 'maelo-bench-cards-'));
@@ -32,194 +41,376 @@ function cardFolder(count: number): string {
   return dir;
 }
 
-export class Member {
-  constructor(
-    readonly id: string,
-    readonly token: string,
-  ) {}
-}
+const form = (fields: Fields) => new URLSearchParams(fields).toString();
 
-async function postForm(url: string, fields: Fields, token?: string): Promise<Response> {
-  return fetch(url, {
+async function post(service: RunningService, controller: string, fields: Fields, token?: string) {
+  const reply = await fetch(service.url + controller, {
     method: 'POST',
     headers: {
-      'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
     },
-    body: new URLSearchParams(fields).toString(),
+    body: form(fields),
   });
-}
-
-function request(url: string, fields: Fields, token?: string): Request {
-  return {
-    url,
-    body: new URLSearchParams(fields).toString(),
-    headers: token ? { Authorization: `Bearer ${token}` } : {},
-  };
+  return { status: reply.status, body: (await reply.json()) as Record<string, unknown> };
 }
 
 async function register(service: RunningService, n: number): Promise<Member> {
-  const reply = (await (
-    await postForm(service.url + USER, {
-      accion: 'registro',
-      user: `bench_${n}`,
-      pass: 'clave-de-bench-1',
-      alias: `Socio ${n}`,
-    })
-  ).json()) as { isok: boolean; idUsuario: number; token: string };
-  if (!reply.isok) throw new Error(`registro ${n} refused`);
-  return new Member(String(reply.idUsuario), reply.token);
+  const { body } = await post(service, USER, {
+    accion: 'registro',
+    user: `bench_${n}`,
+    pass: 'clave-de-bench-1',
+    alias: `Socio ${n}`,
+  });
+  if (body.isok !== true) throw new Error(`registro ${n} refused`);
+  return new Member(String(body.idUsuario), String(body.token));
 }
 
-async function inBatches(count: number, size: number, task: (i: number) => Promise<void>) {
-  for (let start = 0; start < count; start += size) {
-    await Promise.all(
-      Array.from({ length: Math.min(size, count - start) }, (_, k) => task(start + k)),
+const target = (
+  service: RunningService,
+  controller: string,
+  fields: Fields,
+  m?: Member,
+): Target => ({
+  url: service.url + controller,
+  requests: [{ body: form(fields), ...(m ? { token: m.token } : {}) }],
+});
+
+// Draws rotate over many members, so the daily quota never runs out during a run.
+const draw = (service: RunningService, members: Member[]): Target => ({
+  url: service.url + ALBUM,
+  requests: members.map((m) => ({
+    body: form({ accion: 'obtenerCartaApp', id_usuario: m.id, edicion: '2', tipoCarta: 'normal' }),
+    token: m.token,
+  })),
+});
+const estatus = (service: RunningService, members: Member[]) =>
+  target(service, USER, { accion: 'getEstatusApp', id_usuario: members[0]!.id }, members[0]);
+
+/** Two editions (500 and 60 cards), 1,000 members, a few cards and an open room. */
+async function scene(service: RunningService) {
+  for (const count of [500, 60]) {
+    const folder = cardFolder(count);
+    try {
+      await admin(service, ['importar', folder]);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  }
+  const me = await register(service, 0);
+  await seedMembers(String(service.env.MAELO_DATABASE), 1, 1000);
+  const seeded = await seedSessions(String(service.env.MAELO_DATABASE), 1000);
+  const others = seeded.map((m) => new Member(m.id, m.token));
+  for (let i = 0; i < 20; i++) {
+    await post(
+      service,
+      ALBUM,
+      { accion: 'obtenerCartaApp', id_usuario: me.id, edicion: '1', tipoCarta: 'normal' },
+      me.token,
+    );
+  }
+  const { body: sala } = await post(
+    service,
+    ALBUM,
+    { accion: 'crearSala', id_usuario: me.id },
+    me.token,
+  );
+  const code = String(sala.idSala);
+  const info = await post(service, ALBUM, { accion: 'getInfoIntercambio', idSala: code }, me.token);
+  const album = await post(
+    service,
+    ALBUM,
+    { accion: 'obtenerAlbumApp', id_usuario: me.id, edicion: '1' },
+    me.token,
+  );
+  const owned = (album.body as unknown as Array<{ carta: string; cantidad: number }>).find(
+    (c) => c.cantidad > 0,
+  )!;
+  await post(
+    service,
+    ALBUM,
+    {
+      accion: 'colocarCartaIntercambio',
+      idSala: String((info.body.data as { id: number }).id),
+      tipoUsuario: '1',
+      idUsuario: me.id,
+      edicion: '1',
+      carta: owned.carta,
+    },
+    me.token,
+  );
+  const actions: Action[] = [
+    { name: 'cantidadEdiciones', target: target(service, ALBUM, { accion: 'cantidadEdiciones' }) },
+    { name: 'getEstatusApp', target: estatus(service, [me]) },
+    {
+      name: 'obtenerAlbumApp, 60 cards',
+      target: target(
+        service,
+        ALBUM,
+        { accion: 'obtenerAlbumApp', id_usuario: me.id, edicion: '2' },
+        me,
+      ),
+    },
+    {
+      name: 'obtenerAlbumApp, 500 cards',
+      target: target(
+        service,
+        ALBUM,
+        { accion: 'obtenerAlbumApp', id_usuario: me.id, edicion: '1' },
+        me,
+      ),
+    },
+    {
+      name: 'getInfoIntercambio',
+      target: target(service, ALBUM, { accion: 'getInfoIntercambio', idSala: code }, me),
+    },
+    { name: 'comunidad', target: target(service, USER, { accion: 'comunidad' }, me) },
+    { name: 'obtenerCartaApp (draw)', target: draw(service, others.slice(0, 100)), write: true },
+  ];
+  return { me, others, actions };
+}
+
+const fmt = (n: number, digits = 0) =>
+  n.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
+const verdict = (ok: boolean) => (ok ? 'met' : 'NOT MET');
+const targets: string[] = [];
+function check(label: string, figure: string, ok: boolean) {
+  targets.push(`${verdict(ok).padEnd(8)} ${label}: ${figure}`);
+}
+
+function printHot(rows: HotResult[]) {
+  console.log(
+    `${'action'.padEnd(28)} ${'req/s'.padStart(8)} ${'bare'.padStart(8)} ratio  CPU µs/req svc / bare   p50 / p99 ms`,
+  );
+  for (const r of rows) {
+    const ratio = r.bare ? (r.perSecond / r.bare.perSecond).toFixed(2) : '  — ';
+    const cpu = `${fmt(r.cpu).padStart(6)} / ${r.bare ? fmt(r.bare.cpu).padStart(4) : '   —'}`;
+    const failed = r.failed ? `  (${r.failed} failed)` : '';
+    console.log(
+      `${r.name.padEnd(28)} ${fmt(r.perSecond).padStart(8)} ${r.bare ? fmt(r.bare.perSecond).padStart(8) : '       —'}  ${ratio}  ${cpu}          ${r.p50} / ${r.p99}${failed}`,
     );
   }
 }
 
-/** Starts the baseline server in its own process, like the service. */
-async function bareServer(
-  bodies: Map<string, Buffer>,
-): Promise<{ url: string; close: () => void }> {
-  const file = path.join(mkdtempSync(path.join(tmpdir(), 'maelo-bench-bare-')), 'bodies.json');
-  writeFileSync(
-    file,
-    JSON.stringify(Object.fromEntries([...bodies].map(([k, v]) => [k, v.toString('base64')]))),
+function hotTargets(engine: string, rows: HotResult[]) {
+  const by = (name: string) => rows.find((r) => r.name === name)!;
+  const ratio = (r: HotResult) => r.perSecond / r.bare!.perSecond;
+  for (const name of ['getEstatusApp', 'obtenerAlbumApp, 60 cards', 'getInfoIntercambio']) {
+    check(
+      `${engine} ${name} ≥ 0.35 of bare`,
+      `${ratio(by(name)).toFixed(2)} (CPU ${fmt(by(name).cpu)} / ${fmt(by(name).bare!.cpu)} µs)`,
+      ratio(by(name)) >= 0.35,
+    );
+  }
+  const info = by('getInfoIntercambio');
+  check(
+    `${engine} getInfoIntercambio ≥ 10,000 req/s`,
+    `${fmt(info.perSecond)} req/s (CPU ${fmt(info.cpu)} µs)`,
+    info.perSecond >= 10_000,
   );
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(import.meta.dirname, 'bare_server.ts'), file],
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
+  const com = by('comunidad');
+  check(
+    `${engine} comunidad ≥ 0.30 of bare`,
+    `${ratio(com).toFixed(2)} (CPU ${fmt(com.cpu)} / ${fmt(com.bare!.cpu)} µs)`,
+    ratio(com) >= 0.3,
   );
-  const port = await new Promise<string>((resolve) =>
-    child.stdout.once('data', (d: Buffer) => resolve(d.toString().trim())),
+  const [a60, a500] = [by('obtenerAlbumApp, 60 cards'), by('obtenerAlbumApp, 500 cards')];
+  check(
+    `${engine} 500-card album ≤ 2× the CPU of a 60-card one`,
+    `${(a500.cpu / a60.cpu).toFixed(2)}× (${fmt(a500.cpu)} / ${fmt(a60.cpu)} µs)`,
+    a500.cpu <= 2 * a60.cpu,
   );
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: () => {
-      child.kill('SIGTERM');
-      rmSync(path.dirname(file), { recursive: true, force: true });
-    },
-  };
+  const d = by('obtenerCartaApp (draw)');
+  if (engine === 'SQLite') {
+    check(
+      'SQLite draws ≥ 2,000/s per process',
+      `${fmt(d.perSecond)}/s (CPU ${fmt(d.cpu)} µs)`,
+      d.perSecond >= 2000 && d.failed === 0,
+    );
+  }
 }
 
-function row(label: string, r: LoadResult, baseline?: LoadResult): string {
-  const ratio = baseline
-    ? `  ${(baseline.perSecond / r.perSecond).toFixed(1)}× slower than bare`
-    : '';
-  return `${label.padEnd(34)} ${r.perSecond.toFixed(0).padStart(7)} req/s  p50 ${r.p50.toFixed(2).padStart(6)} ms  p99 ${r.p99.toFixed(2).padStart(6)} ms${ratio}`;
-}
-
-interface EngineResult {
-  hot: Map<string, LoadResult>;
-}
-
-async function benchEngine(label: string, port: number, database?: string): Promise<EngineResult> {
-  console.log(`\n== ${label}`);
-  const service = await startService(port, database);
-  // Edition 1 is the large one, so the web album opens on it.
-  const folders = [cardFolder(500), cardFolder(60)];
-  try {
-    for (const folder of folders) await admin(service, ['importar', folder]);
-    const members: Member[] = [];
-    await inBatches(100, 10, async (i) => {
-      members[i] = await register(service, i);
-    });
-    const me = members[0]!;
-    await inBatches(20, 4, async () => {
-      await postForm(
-        service.url + ALBUM,
-        { accion: 'obtenerCartaApp', id_usuario: me.id, edicion: '1', tipoCarta: 'normal' },
-        me.token,
+/** Latency of the reads as the community grows to a million members (SQLite). */
+async function growth(service: RunningService, actions: Action[]) {
+  const reads = actions.filter((a) =>
+    ['getEstatusApp', 'obtenerAlbumApp, 60 cards', 'getInfoIntercambio', 'comunidad'].includes(
+      a.name,
+    ),
+  );
+  const sizes = [1_000, 100_000, 1_000_000];
+  const table = new Map<string, Array<{ p50: number; p99: number }>>(
+    reads.map((a) => [a.name, []]),
+  );
+  let seeded = 1_000;
+  for (const size of sizes) {
+    if (size > seeded) {
+      const t0 = performance.now();
+      await seedMembers(String(service.env.MAELO_DATABASE), seeded, size);
+      console.log(
+        `  seeded to ${fmt(size)} members in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
       );
-    });
-
-    const actions: [string, string, Fields][] = [
-      ['cantidadEdiciones', ALBUM, { accion: 'cantidadEdiciones' }],
-      ['getEstatusApp', USER, { accion: 'getEstatusApp', id_usuario: me.id }],
-      [
-        'obtenerAlbumApp (60 cards)',
-        ALBUM,
-        { accion: 'obtenerAlbumApp', id_usuario: me.id, edicion: '2' },
-      ],
-      ['comunidad (100 members)', USER, { accion: 'comunidad' }],
-    ];
-    const bodies = new Map<string, Buffer>();
-    for (const [, controller, fields] of actions) {
-      const reply = await postForm(service.url + controller, fields, me.token);
-      bodies.set(fields.accion!, Buffer.from(await reply.arrayBuffer()));
+      seeded = size;
     }
-    const bare = await bareServer(bodies);
-    const hot = new Map<string, LoadResult>();
+    for (const a of reads) {
+      await cannon(a.target, 1);
+      const r = await cannon(a.target);
+      table.get(a.name)!.push({ p50: r.p50, p99: r.p99 });
+    }
+  }
+  console.log(
+    `${'action (p50 / p99 ms)'.padEnd(28)} ${sizes.map((s) => `${fmt(s)} members`.padStart(16)).join('')}`,
+  );
+  for (const [name, cells] of table) {
+    console.log(
+      `${name.padEnd(28)} ${cells.map((c) => `${c.p50} / ${c.p99}`.padStart(16)).join('')}`,
+    );
+    // Flat: the median at a million members within 1.5× of the median at a thousand (plus 1 ms of timer grain).
+    const [small, large] = [cells[0]!, cells[cells.length - 1]!];
+    check(
+      `SQLite ${name} flat from 1 k to 1 M members`,
+      `p50 ${small.p50} → ${large.p50} ms, p99 ${small.p99} → ${large.p99} ms`,
+      large.p50 <= small.p50 * 1.5 + 1,
+    );
+  }
+}
+
+/** CPU of every PostgreSQL server process on this machine (the cluster may be shared). */
+function postgresCpu(): number {
+  let total = 0;
+  for (const pid of readdirSync('/proc').filter((d) => /^\d+$/.test(d))) {
     try {
-      for (const [name, controller, fields] of actions) {
-        const real = await load(
-          request(service.url + controller, fields, me.token),
-          REQUESTS,
-          CONCURRENCY,
-        );
-        const baseline = await load(request(bare.url + controller, fields), REQUESTS, CONCURRENCY);
-        hot.set(name, real);
-        console.log(row(name, real, baseline));
-      }
-    } finally {
-      bare.close();
+      if (readFileSync(`/proc/${pid}/comm`, 'utf8').trim() === 'postgres')
+        total += cpuMicros(Number(pid));
+    } catch {
+      // gone meanwhile, or not ours to read
     }
+  }
+  return total;
+}
 
-    // Growth: a ten times larger community, and an edition of 500 cards.
-    await inBatches(900, 20, async (i) => {
-      await register(service, 100 + i);
-    });
-    const big = await load(
-      request(service.url + USER, { accion: 'comunidad' }, me.token),
-      REQUESTS,
-      CONCURRENCY,
-    );
-    console.log(row('comunidad (1000 members)', big));
+/** Several identical processes on one database, each under its own load generator. */
+async function multiProcess(
+  engine: string,
+  first: RunningService,
+  members: Member[],
+  loads: Array<[string, (s: RunningService, m: Member[]) => Target]>,
+) {
+  const services = [first];
+  try {
+    for (let i = 1; i < 4; i++) {
+      const port = new URL(first.url).port;
+      services.push(
+        await startService(Number(port) + i, String(first.env.MAELO_DATABASE), { MAELO_DEMO: '0' }),
+      );
+    }
+    // Each process acts for its own members, so the load is not one member's row lock.
+    const share = (i: number) => members.slice(200 + 150 * i, 350 + 150 * i);
     console.log(
-      `  growth ×10 members: ${(hot.get('comunidad (100 members)')!.p50 / big.p50).toFixed(2)} of the p50 speed kept`,
+      `${'load'.padEnd(24)} processes  total req/s  of linear  CPU µs/req service${engine === 'PostgreSQL' ? ' / PostgreSQL' : ''}`,
     );
-    const album500 = await load(
-      request(
-        service.url + ALBUM,
-        { accion: 'obtenerAlbumApp', id_usuario: me.id, edicion: '1' },
-        me.token,
-      ),
-      REQUESTS,
-      CONCURRENCY,
-    );
-    console.log(row('obtenerAlbumApp (500 cards)', album500));
-    console.log(
-      `  growth 60 → 500 cards: p50 ×${(album500.p50 / hot.get('obtenerAlbumApp (60 cards)')!.p50).toFixed(2)}`,
-    );
+    for (const [name, make] of loads) {
+      let single = 0;
+      for (const n of [1, 2, 4]) {
+        const active = services.slice(0, n);
+        const pids = active.map((s) => s.pid);
+        const before = pids.map(cpuMicros);
+        const pgBefore = engine === 'PostgreSQL' ? postgresCpu() : 0;
+        const results = await Promise.all(active.map((s, i) => cannon(make(s, share(i)))));
+        const spent = pids.reduce((sum, pid, i) => sum + cpuMicros(pid) - before[i]!, 0);
+        const pgSpent = engine === 'PostgreSQL' ? postgresCpu() - pgBefore : 0;
+        const requests = results.reduce((sum, r) => sum + r.requests, 0);
+        const total = results.reduce((sum, r) => sum + r.perSecond, 0);
+        if (n === 1) single = total;
+        const linear = total / (single * n);
+        const pgCpu = engine === 'PostgreSQL' ? ` / ${fmt(pgSpent / requests)}` : '';
+        console.log(
+          `${name.padEnd(24)} ${String(n).padStart(9)}  ${fmt(total).padStart(11)}  ${linear.toFixed(2).padStart(9)}  ${fmt(spent / requests)}${pgCpu}`,
+        );
+        if (n > 1 && engine === 'PostgreSQL') {
+          check(
+            `PostgreSQL ${name} at ${n} processes ≥ 0.7 of linear`,
+            `${linear.toFixed(2)}`,
+            linear >= 0.7,
+          );
+        }
+      }
+    }
+  } finally {
+    for (const s of services.slice(1)) await s.stop();
+  }
+}
 
-    if (label.startsWith('SQLite')) {
+/** While another connection holds SQLite's write lock, static files still come at once. */
+async function lockedWrite(service: RunningService, me: Member) {
+  const lock = holdWriteLock(String(service.env.MAELO_DATABASE));
+  try {
+    const t0 = performance.now();
+    const write = post(
+      service,
+      ALBUM,
+      { accion: 'obtenerCartaApp', id_usuario: me.id, edicion: '2', tipoCarta: 'normal' },
+      me.token,
+    ).then((r) => ({ ...r, ms: performance.now() - t0 }));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const t1 = performance.now();
+    const statico = await fetch(service.url + '/static/avatar.svg');
+    await statico.arrayBuffer();
+    const staticMs = performance.now() - t1;
+    const w = await write;
+    console.log(
+      `static file ${staticMs.toFixed(1)} ms while the write waited; the write answered ${w.status} after ${w.ms.toFixed(0)} ms`,
+    );
+    check(
+      'SQLite: no request waits for a lock on the event loop',
+      `static ${staticMs.toFixed(1)} ms, locked write ${w.status} "${String(w.body.mensaje)}"`,
+      staticMs < 100 && w.status === 503,
+    );
+  } finally {
+    lock.release();
+  }
+}
+
+async function engine(label: string, port: number, database?: string) {
+  console.log(
+    `\n== ${label}: hot actions, ${RUNS} runs of ${SECONDS} s alternating with the bare server`,
+  );
+  const service = await startService(port, database);
+  try {
+    const { me, others, actions } = await scene(service);
+    const rows = await hotTable(service.pid, actions, RUNS);
+    printHot(rows);
+    hotTargets(label, rows);
+    if (label === 'SQLite') {
+      console.log('\n== SQLite: latency as members grow');
+      await growth(service, actions);
+      console.log('\n== SQLite: a write while another connection holds the lock');
+      await lockedWrite(service, me);
+      console.log('\n== SQLite: several processes reading one file');
+      await multiProcess(label, service, others, [['getEstatusApp', estatus]]);
       const web = await webAlbumTime(service, await register(service, 5000));
       if (web)
         console.log(
-          `web album, 500-card edition: shown ${web.ms.toFixed(0)} ms after the landing decision, ${web.tilesInPage} tiles in the page`,
+          `\nweb album, 500-card edition: shown ${web.ms.toFixed(0)} ms after the landing decision, ${web.tilesInPage} tiles in the page`,
         );
-      else console.log('web album: skipped (no app/dist or no chromium)');
+      else console.log('\nweb album: skipped (no app/dist or no chromium)');
       await reportWebFirstLoad(service, await register(service, 5001));
+    } else {
+      console.log(`\n== ${label}: several processes`);
+      await multiProcess(label, service, others, [
+        ['reads (getEstatusApp)', estatus],
+        ['writes (draws)', draw],
+      ]);
     }
-    return { hot };
   } finally {
-    for (const folder of folders) rmSync(folder, { recursive: true, force: true });
     await service.stop();
   }
 }
 
-const sqlite = await benchEngine('SQLite', 18901);
+await engine('SQLite', 18901);
 const pgUrl = process.env.MAELO_BENCH_POSTGRES;
-if (pgUrl) {
-  const pg = await benchEngine('PostgreSQL', 18902, pgUrl);
-  console.log('\n== SQLite against PostgreSQL (p50 ratio, above 1 means PostgreSQL is slower)');
-  for (const [name, r] of sqlite.hot)
-    console.log(`${name.padEnd(34)} ${(pg.hot.get(name)!.p50 / r.p50).toFixed(2)}`);
-} else {
-  console.log('\nPostgreSQL: skipped (set MAELO_BENCH_POSTGRES to an empty database)');
-}
+if (pgUrl) await engine('PostgreSQL', 18902, pgUrl);
+else console.log('\nPostgreSQL: skipped (set MAELO_BENCH_POSTGRES to an empty database)');
+
+console.log('\n== Targets');
+for (const line of targets) console.log(line);
+console.log(`\nbench took ${((performance.now() - started) / 60000).toFixed(1)} min`);

@@ -8,12 +8,17 @@ export const repo = path.resolve(import.meta.dirname, '..');
 
 export interface RunningService {
   url: string;
+  pid: number;
   dataDir: string;
   env: NodeJS.ProcessEnv;
   stop(): Promise<void>;
 }
 
-export async function startService(port: number, database?: string): Promise<RunningService> {
+export async function startService(
+  port: number,
+  database?: string,
+  extraEnv: NodeJS.ProcessEnv = {},
+): Promise<RunningService> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'maelo-bench-'));
   const url = `http://127.0.0.1:${port}`;
   const env: NodeJS.ProcessEnv = {
@@ -25,10 +30,12 @@ export async function startService(port: number, database?: string): Promise<Run
     MAELO_CARDS_DIR: path.join(dataDir, 'cartas'),
     MAELO_WEB_DIR: path.join(repo, 'app/dist'),
     MAELO_DEMO: '0',
+    // The limiter still runs on every request; its ceiling is only out of the way.
     MAELO_RATE_LIMIT: '1000000',
     // The load generator is one address with many connections.
     MAELO_MAX_CONNECTIONS_PER_ADDRESS: '100000',
     MAELO_DRAWS_PER_DAY: '1000',
+    ...extraEnv,
   };
   const child: ChildProcess = spawn(
     process.execPath,
@@ -47,6 +54,7 @@ export async function startService(port: number, database?: string): Promise<Run
   }
   return {
     url,
+    pid: child.pid!,
     dataDir,
     env,
     async stop() {

@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { albumController } from './acciones/album_controller.js';
 import { userController } from './acciones/user_controller.js';
@@ -10,6 +9,7 @@ import type { Db } from './db/connect.js';
 import { cabecerasDeSeguridad } from './http/cabeceras.js';
 import { montarControlador } from './http/controlador.js';
 import { manejarErrores } from './http/errores.js';
+import { limitarPorDireccion } from './http/limite.js';
 import { servirEstaticos } from './http/estaticos.js';
 import { aceptarFormularios, LIMITE_CUERPO } from './http/formulario.js';
 import { confianza, limitarConexiones } from './http/red.js';
@@ -52,9 +52,10 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     requestTimeout: config.requestTimeoutMs,
     connectionsCheckingInterval: 1000,
   };
+  const registro = new UnaLineaPorPeticion();
   const app = Fastify({
     logger: options.logger ?? defaultLogger,
-    logController: new UnaLineaPorPeticion(),
+    logController: registro,
     bodyLimit: LIMITE_CUERPO,
     trustProxy: proxies,
     requestTimeout: config.requestTimeoutMs,
@@ -65,16 +66,13 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   limitarConexiones(app.server, config.maxConnectionsPerAddress, proxies);
   const ctx: Contexto = { db, config, ahora: options.ahora ?? (() => new Date()) };
 
+  app.addHook('onClose', async () => registro.resumir(app.log));
   manejarErrores(app);
   await cabecerasDeSeguridad(app, config.webDir);
   aceptarFormularios(app);
   // The per-address limit covers the two controller paths; it lives in this process only.
   await app.register(async (controladores) => {
-    await controladores.register(rateLimit, {
-      max: config.rateLimit,
-      timeWindow: 60_000,
-      errorResponseBuilder: () => Object.assign(new Error('rate limited'), { statusCode: 429 }),
-    });
+    limitarPorDireccion(controladores, config.rateLimit);
     montarControlador(controladores, ctx, '/controladores/UserController.php', userController);
     montarControlador(controladores, ctx, '/controladores/AlbumController.php', albumController);
   });

@@ -343,7 +343,14 @@ forEachEngine('admin', (engine) => {
     assert.ok(!lines.join().includes('nueva clave'), 'the password is never printed');
     assert.equal(await verifyPassword('nueva clave ñ', await stored()), true);
     assert.equal(await verifyPassword('la-vieja-1', await stored()), false);
-    for (const token of tokens) assert.equal(await buscarSesion(db, token), null);
+    // The command runs apart from the service: the sessions are gone from the database,
+    // which a service process notices once its few seconds of session cache are over.
+    const left = await db.kysely
+      .selectFrom('sesiones')
+      .where('miembro_id', '=', id)
+      .selectAll()
+      .execute();
+    assert.deepEqual(left, []);
     const intentos = await db.kysely
       .selectFrom('intentos_login')
       .selectAll()

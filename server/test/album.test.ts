@@ -13,6 +13,7 @@ import {
   type Member,
   type Service,
 } from './helper.js';
+import { importarEdicion } from '../src/cartas/importar.js';
 
 const draw = (svc: Service, m: Member, edicion = '1', tipoCarta = 'normal') =>
   svc.post(ALBUM, { accion: 'obtenerCartaApp', id_usuario: String(m.id), edicion, tipoCarta }, m);
@@ -137,6 +138,44 @@ forEachEngine('album', (engine) => {
       assert.equal((await draw(svc, m, '1', tipo)).status, 400);
     }
     assert.equal(await snapshot(svc.db), before);
+  });
+
+  // Last in this suite: it adds an edition.
+  test('an edition imported while the service runs is served at once, its album exact for any counts', async () => {
+    const nombres = ['Búho "real"', 'Barra \\ invertida', 'Pez 🐟', 'Ñandú', 'Último'];
+    const cartas = nombres.map((nombre) => ({
+      nombre,
+      peso: 1,
+      extension: '.svg' as const,
+      contenido: '<svg xmlns="http://www.w3.org/2000/svg"/>',
+    }));
+    const numero = await importarEdicion(svc.db, svc.config.cardsDir, { nombre: 'Rara', cartas });
+    assert.deepEqual((await svc.post(ALBUM, { accion: 'cantidadEdiciones' })).body, {
+      cantidad: numero,
+    });
+    const m = await register(svc);
+    const counts: Array<[number, number]> = [
+      [4, 305],
+      [0, 1],
+      [2, 12],
+      [3, 0], // a row left at 0 by a trade
+    ];
+    for (const [i, n] of counts) await giveCards(svc, m, numero, nombres[i]!, n);
+    const r = await svc.post(
+      ALBUM,
+      { accion: 'obtenerAlbumApp', id_usuario: String(m.id), edicion: String(numero) },
+      m,
+    );
+    assert.match(r.headers.get('content-type') ?? '', /^application\/json; charset=utf-8/);
+    const own = new Map(counts);
+    assert.deepEqual(
+      r.body,
+      nombres.map((carta, i) => ({
+        carta,
+        cantidad: own.get(i) ?? 0,
+        ruta: `${PUBLIC_URL}/cartas/${numero}/${String(i + 1).padStart(3, '0')}.svg`,
+      })),
+    );
   });
 });
 

@@ -395,6 +395,9 @@ forEachEngine('cuentas', (engine) => {
       pass: 'contraseña-1',
     });
     assert.equal(login.body.isok, false);
+    // The token was just used, yet it is refused at once.
+    const estatus = { accion: 'getEstatusApp', id_usuario: String(gone.id) };
+    assert.equal((await svc.post(USER, estatus, gone)).status, 401);
 
     const community = await svc.post(USER, { accion: 'comunidad' }, stays);
     assert.ok(community.body.every((row: { id: number }) => row.id !== gone.id));

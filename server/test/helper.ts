@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import pg from 'pg';
 import { build } from '../src/app.js';
 import { loadConfig, type Config, type DatabaseSetting } from '../src/config.js';
-import { openDatabase, type Db } from '../src/db/connect.js';
+import { openDatabase, type Db, type OpcionesDb } from '../src/db/connect.js';
 import { edicionesDemo } from '../src/demo.js';
 import { importarEdicion } from '../src/cartas/importar.js';
 
@@ -188,7 +188,11 @@ function postForm(port: number, p: string, fields: Fields, envio: Envio): Promis
  * The service over real loopback HTTP, on a freshly migrated database with the demo
  * editions; everything is torn down after the suite.
  */
-export function useService(engine: EngineName, env: Record<string, string> = {}): Service {
+export function useService(
+  engine: EngineName,
+  env: Record<string, string> = {},
+  opciones: OpcionesDb = {},
+): Service {
   const service = { clock: { now: new Date('2026-03-10T12:00:00Z') } } as Service;
   let stop = async () => undefined as void;
   before(async () => {
@@ -204,7 +208,7 @@ export function useService(engine: EngineName, env: Record<string, string> = {})
       webDir,
       cardsDir: path.join(dir, 'cartas'),
     };
-    const db = await openDatabase(config.database);
+    const db = await openDatabase(config.database, opciones);
     for (const edicion of edicionesDemo().slice(0, 2)) {
       await importarEdicion(db, config.cardsDir, edicion);
     }

@@ -6,7 +6,7 @@ import { loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/connect.js';
 import { encodeForm, freshDatabase, tempDir, USER } from './helper.js';
 
-test('one log line per request, with no password, token or cookie in it', async () => {
+test('a line for each write, refusal and failure, with the path only; fast reads counted; no secrets', async () => {
   const fresh = await freshDatabase('sqlite');
   const config = {
     ...loadConfig({}),
@@ -24,30 +24,45 @@ test('one log line per request, with no password, token or cookie in it', async 
   });
   const logger = { ...(defaultLogger as object), stream };
   const app = await build({ config, db, logger });
-  const post = (body: Record<string, string>, headers: Record<string, string> = {}) =>
+  const post = (url: string, body: Record<string, string>, headers: Record<string, string> = {}) =>
     app.inject({
       method: 'POST',
-      url: USER,
+      url,
       headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
       payload: encodeForm(body),
     });
   const pass = 'clave-super-secreta';
-  const reg = await post({ accion: 'registro', user: 'log_user', pass, alias: 'L' });
+  const enLaUrl = 'secreto-en-la-url';
+  const reg = await post(USER, { accion: 'registro', user: 'log_user', pass, alias: 'L' });
   const token = reg.json().token as string;
-  await post(
-    { accion: 'getEstatusApp', id_usuario: String(reg.json().idUsuario) },
-    {
-      authorization: `Bearer ${token}`,
-      cookie: `maelo_sesion=${token}`,
-    },
-  );
+  const estatus = { accion: 'getEstatusApp', id_usuario: String(reg.json().idUsuario) };
+  const auth = { authorization: `Bearer ${token}`, cookie: `maelo_sesion=${token}` };
+  assert.equal((await post(USER, estatus, auth)).statusCode, 200);
+  assert.equal((await post(`${USER}?token=${enLaUrl}`, estatus, auth)).statusCode, 200);
+  assert.equal((await post(`${USER}?token=${enLaUrl}`, estatus)).statusCode, 401);
+  assert.equal((await post(`${USER}?pass=${enLaUrl}`, { accion: 'nada' })).statusCode, 400);
+  assert.equal((await app.inject({ url: `/static/avatar.svg?v=${enLaUrl}` })).statusCode, 200);
+  assert.equal((await app.inject({ url: `/nada?token=${enLaUrl}` })).statusCode, 404);
   await app.close();
   await db.close();
   await fresh.drop();
-  const requestLines = lines.filter((l) => JSON.parse(l).msg === 'peticion');
-  assert.equal(requestLines.length, 2);
+
+  const parsed = lines.map((l) => JSON.parse(l));
+  const requestLines = parsed
+    .filter((l) => l.msg === 'peticion')
+    .map((l) => [l.method, l.path, l.status]);
+  assert.deepEqual(requestLines, [
+    ['POST', USER, 200],
+    ['POST', USER, 401],
+    ['POST', USER, 400],
+    ['GET', '/nada', 404],
+  ]);
+  const counted = parsed.filter((l) => l.msg === 'lecturas');
+  assert.equal(
+    counted.reduce((n, l) => n + l.lecturas, 0),
+    3,
+  );
   for (const line of lines) {
-    assert.ok(!line.includes(token), line);
-    assert.ok(!line.includes(pass), line);
+    for (const secret of [token, pass, enLaUrl]) assert.ok(!line.includes(secret), line);
   }
 });

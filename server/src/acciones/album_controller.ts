@@ -1,7 +1,7 @@
 import { entero, opcion, texto } from '../http/campos.js';
 import type { Form } from '../http/form.js';
 import type { Controlador, PeticionMiembro, PeticionPublica } from '../http/controlador.js';
-import { ok, rechazo } from '../http/respuestas.js';
+import { ok, okJson, rechazo } from '../http/respuestas.js';
 import { album, cantidadEdiciones as contarEdiciones } from '../reglas/album.js';
 import { aceptar, colocarCarta, finalizar } from '../reglas/intercambio.js';
 import { sacrificarCarta as sacrificar } from '../reglas/sacrificio.js';
@@ -27,7 +27,7 @@ async function cantidadEdiciones({ ctx }: PeticionPublica) {
 }
 
 async function obtenerAlbumApp({ ctx, form, miembroId }: PeticionMiembro) {
-  return ok(await album(ctx, miembroId, edicion(form)));
+  return okJson(await album(ctx, miembroId, edicion(form)));
 }
 
 async function obtenerCartaApp({ ctx, form, miembroId }: PeticionMiembro) {
@@ -83,13 +83,13 @@ async function destruirSala({ ctx, form, miembroId }: PeticionMiembro) {
 }
 
 export const albumController: Controlador = {
-  cantidadEdiciones: { publica: true, ejecutar: cantidadEdiciones },
-  obtenerAlbumApp: { miembro: 'id_usuario', ejecutar: obtenerAlbumApp },
+  cantidadEdiciones: { publica: true, lectura: true, ejecutar: cantidadEdiciones },
+  obtenerAlbumApp: { miembro: 'id_usuario', lectura: true, ejecutar: obtenerAlbumApp },
   obtenerCartaApp: { miembro: 'id_usuario', ejecutar: obtenerCartaApp },
   sacrificarCarta: { miembro: 'id_usuario', ejecutar: sacrificarCarta },
   crearSala: { miembro: 'id_usuario', ejecutar: crearSala },
   existeSala: { ejecutar: existeSala },
-  getInfoIntercambio: { ejecutar: getInfoIntercambio },
+  getInfoIntercambio: { lectura: true, ejecutar: getInfoIntercambio },
   colocarCartaIntercambio: { miembro: 'idUsuario', ejecutar: colocarCartaIntercambio },
   aceptarIntercambio: { miembro: 'idUsuario', ejecutar: aceptarIntercambio },
   finalizarIntercambio: { ejecutar: finalizarIntercambio },

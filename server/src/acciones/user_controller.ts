@@ -1,7 +1,7 @@
 import { crearSesion, terminarSesion, terminarSesiones } from '../auth/sesiones.js';
 import { texto } from '../http/campos.js';
 import type { Controlador, PeticionMiembro, PeticionPublica } from '../http/controlador.js';
-import { ok } from '../http/respuestas.js';
+import { ok, okJson } from '../http/respuestas.js';
 import {
   autenticar,
   borrarMiembro,
@@ -37,7 +37,7 @@ async function getEstatusApp({ ctx, miembroId }: PeticionMiembro) {
 }
 
 async function comunidad({ ctx }: PeticionMiembro) {
-  return ok(await topComunidad(ctx));
+  return okJson(await topComunidad(ctx));
 }
 
 async function guardarPerfil({ ctx, form, miembroId }: PeticionMiembro) {
@@ -67,8 +67,8 @@ async function borrarCuenta({ ctx, miembroId }: PeticionMiembro) {
 export const userController: Controlador = {
   login: { publica: true, ejecutar: login },
   registro: { publica: true, ejecutar: registro },
-  getEstatusApp: { miembro: 'id_usuario', ejecutar: getEstatusApp },
-  comunidad: { ejecutar: comunidad },
+  getEstatusApp: { miembro: 'id_usuario', lectura: true, ejecutar: getEstatusApp },
+  comunidad: { lectura: true, ejecutar: comunidad },
   guardarPerfil: { miembro: 'id_usuario', ejecutar: guardarPerfil },
   cerrarSesion: { ejecutar: cerrarSesion },
   cerrarTodasLasSesiones: { ejecutar: cerrarTodasLasSesiones },

@@ -4,6 +4,7 @@ import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { Db } from '../db/connect.js';
 import { inTransaction } from '../db/transaction.js';
+import { olvidarCatalogo } from './catalogo.js';
 import { textoVisible } from '../reglas/texto.js';
 
 export const EXTENSIONES = ['.png', '.jpg', '.jpeg', '.webp', '.svg'] as const;
@@ -170,6 +171,7 @@ export async function importarEdicion(
         .execute();
       return numero;
     });
+    olvidarCatalogo(db);
     const destino = path.join(cardsDir, String(numero));
     fs.rmSync(destino, { recursive: true, force: true });
     fs.renameSync(aparte, destino);

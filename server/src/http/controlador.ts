@@ -5,7 +5,8 @@ import type { Contexto } from '../contexto.js';
 import { entero } from './campos.js';
 import type { Form } from './form.js';
 import { deOtroOrigen, origenesPropios } from './origen.js';
-import { MENSAJES, Rechazo, rechazo, type Respuesta } from './respuestas.js';
+import { esLectura } from './registro.js';
+import { JsonHecho, MENSAJES, Rechazo, rechazo, type Respuesta } from './respuestas.js';
 
 export interface PeticionPublica {
   ctx: Contexto;
@@ -22,14 +23,18 @@ export interface PeticionMiembro extends PeticionPublica {
 /** A reply plus what to do with the session cookie: set a new token, or clear it (null). */
 export type RespuestaAccion = Respuesta & { token?: string | null };
 
-export type Accion =
+export type Accion = (
   | { publica: true; ejecutar(p: PeticionPublica): Promise<RespuestaAccion> }
   | {
       publica?: false;
       /** The form field naming the member; it must name the session's own member. */
       miembro?: 'id_usuario' | 'idUsuario';
       ejecutar(p: PeticionMiembro): Promise<RespuestaAccion>;
-    };
+    }
+) & {
+  /** Changes nothing: fast successful calls are counted in the log, not written out. */
+  lectura?: true;
+};
 
 export type Controlador = Readonly<Record<string, Accion>>;
 
@@ -77,6 +82,9 @@ function enviar(ctx: Contexto, request: FastifyRequest, reply: FastifyReply, r: 
     reply.header('set-cookie', sessionCookie(r.token ?? '', maxAge, secure));
   }
   reply.header('cache-control', 'no-store');
+  if (r.body instanceof JsonHecho) {
+    return reply.code(r.status).type('application/json; charset=utf-8').send(r.body.json);
+  }
   return reply.code(r.status).send(r.body);
 }
 
@@ -100,6 +108,7 @@ export function montarControlador(
     const accion =
       nombre !== undefined && Object.hasOwn(acciones, nombre) ? acciones[nombre] : undefined;
     if (!accion) return enviar(ctx, request, reply, rechazo(400, 'Acción desconocida'));
+    if (accion.lectura) esLectura(request);
     try {
       return enviar(ctx, request, reply, await ejecutar(ctx, accion, form, request));
     } catch (error) {

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { BaseOcupada } from '../db/transaction.js';
 import { FormError } from './form.js';
 
 const POR_ESTADO: Record<number, string> = {
@@ -13,6 +14,14 @@ const POR_ESTADO: Record<number, string> = {
 /** Every failure becomes {"isok": false, "mensaje"}; only our own faults are a 5xx. */
 export function manejarErrores(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    // Another connection kept the write lock too long: nothing was written, ask again.
+    if (error instanceof BaseOcupada) {
+      request.log.warn('base de datos ocupada');
+      return reply
+        .code(503)
+        .header('retry-after', '1')
+        .send({ isok: false, mensaje: 'Intenta de nuevo en un momento' });
+    }
     const status =
       error instanceof FormError
         ? 400

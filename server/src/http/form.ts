@@ -15,6 +15,14 @@ function hex(byte: number): number {
 // Percent-decoding works on bytes, and only the whole result is read as UTF-8, so a
 // character split over several %XX escapes decodes correctly and a broken one is refused.
 function decodeComponent(bytes: Uint8Array): string {
+  // Most names and values need no unescaping: read them as they are.
+  if (!bytes.some((b) => b === 0x25 || b === 0x2b)) {
+    try {
+      return fatalUtf8.decode(bytes);
+    } catch {
+      throw new FormError('invalid UTF-8');
+    }
+  }
   const out = new Uint8Array(bytes.length);
   let n = 0;
   for (let i = 0; i < bytes.length; i++) {

@@ -6,6 +6,16 @@ export interface Respuesta {
 
 export const ok = (body: unknown): Respuesta => ({ status: 200, body });
 
+/** A reply body that is already JSON (text or UTF-8 bytes), sent as it is. */
+export class JsonHecho {
+  constructor(readonly json: string | Buffer) {}
+}
+
+export const okJson = (json: string | Buffer): Respuesta => ({
+  status: 200,
+  body: new JsonHecho(json),
+});
+
 export const rechazo = (status: number, mensaje: string): Respuesta => ({
   status,
   body: { isok: false, mensaje },

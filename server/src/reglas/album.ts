@@ -1,33 +1,52 @@
-import { rutaCarta } from '../cartas/rutas.js';
+import { catalogo } from '../cartas/catalogo.js';
 import type { Contexto } from '../contexto.js';
+import { consulta } from '../db/connect.js';
 import type { Tx } from '../db/transaction.js';
 import { MENSAJES, Rechazo } from '../http/respuestas.js';
 
 export async function cantidadEdiciones(ctx: Contexto): Promise<number> {
-  const row = await ctx.db.kysely
-    .selectFrom('ediciones')
-    .select((eb) => eb.fn.countAll().as('n'))
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+  return (await catalogo(ctx)).ediciones.size;
 }
 
-/** Every card of the edition in display order with the member's copies; [] for no edition. */
-export async function album(ctx: Contexto, miembroId: number, edicion: number) {
-  const rows = await ctx.db.kysely
-    .selectFrom('cartas')
-    .leftJoin('copias', (join) =>
-      join.onRef('copias.carta_id', '=', 'cartas.id').on('copias.miembro_id', '=', miembroId),
-    )
-    .select(['cartas.nombre', 'cartas.archivo', 'copias.cantidad'])
-    .where('cartas.edicion', '=', edicion)
-    .orderBy('cartas.posicion')
-    .orderBy('cartas.id')
-    .execute();
-  return rows.map((row) => ({
-    carta: row.nombre,
-    cantidad: row.cantidad ?? 0,
-    ruta: rutaCarta(ctx.config.publicUrl, edicion, row.archivo),
-  }));
+const COPIAS_EDICION = consulta(
+  'copias_edicion',
+  'select carta_id, cantidad from copias where miembro_id = ? and carta_id between ? and ?',
+);
+
+/**
+ * Every card of the edition in display order with the member's copies ([] for no
+ * edition), as JSON bytes: the edition's reply with every count 0 is built once, and
+ * only the member's own counts are written into a copy of it.
+ */
+export async function album(ctx: Contexto, miembroId: number, numero: number): Promise<Buffer> {
+  const edicion = (await catalogo(ctx)).ediciones.get(numero);
+  if (!edicion) return Buffer.from('[]');
+  if (edicion.cartas.length === 0) return edicion.plantilla;
+  const rows = await ctx.db.leer<{ carta_id: number; cantidad: number }>(COPIAS_EDICION, [
+    miembroId,
+    edicion.desde,
+    edicion.hasta,
+  ]);
+  const propias: Array<[number, string]> = [];
+  for (const row of rows) {
+    const lugar = edicion.lugar.get(row.carta_id);
+    if (lugar !== undefined && row.cantidad !== 0) propias.push([lugar, String(row.cantidad)]);
+  }
+  const { plantilla, ceros } = edicion;
+  if (propias.length === 0) return plantilla;
+  propias.sort((a, b) => a[0] - b[0]);
+  const extra = propias.reduce((n, [, cantidad]) => n + cantidad.length - 1, 0);
+  const out = Buffer.allocUnsafe(plantilla.length + extra);
+  let desde = 0;
+  let escrito = 0;
+  for (const [lugar, cantidad] of propias) {
+    const cero = ceros[lugar]!;
+    escrito += plantilla.copy(out, escrito, desde, cero);
+    escrito += out.write(cantidad, escrito, 'latin1');
+    desde = cero + 1;
+  }
+  plantilla.copy(out, escrito, desde);
+  return out;
 }
 
 /** The card named so in the edition, or a refusal saying which of the two is missing. */

@@ -1,9 +1,10 @@
 import { sql } from 'kysely';
 import type { Contexto } from '../contexto.js';
-import type { Db } from '../db/connect.js';
+import { consulta, type Db } from '../db/connect.js';
 import { inTransaction } from '../db/transaction.js';
 import { hashPassword, HASH_FICTICIO, verifyPassword } from '../auth/passwords.js';
 import { liberarIntento, reservarIntento } from '../auth/intentos.js';
+import { olvidarSesionesDe } from '../auth/sesiones.js';
 import { Rechazo } from '../http/respuestas.js';
 import { clase } from './niveles.js';
 import {
@@ -112,12 +113,15 @@ const publico = (m: {
   id: m.id,
 });
 
+type Publico = Parameters<typeof publico>[0];
+
+const ESTATUS = consulta(
+  'estatus',
+  'select id, alias, avatar_url, banner_url, nivel, xp from miembros where id = ?',
+);
+
 export async function estatus(ctx: Contexto, miembroId: number) {
-  const rows = await ctx.db.kysely
-    .selectFrom('miembros')
-    .select(['id', 'alias', 'avatar_url', 'banner_url', 'nivel', 'xp'])
-    .where('id', '=', miembroId)
-    .execute();
+  const rows = await ctx.db.leer<Publico & { xp: number }>(ESTATUS, [miembroId]);
   return rows.map((m) => ({
     ...publico(m),
     id_usuario: m.id,
@@ -126,16 +130,22 @@ export async function estatus(ctx: Contexto, miembroId: number) {
   }));
 }
 
-export async function comunidad(ctx: Contexto) {
-  const rows = await ctx.db.kysely
-    .selectFrom('miembros')
-    .select(['id', 'alias', 'avatar_url', 'banner_url', 'nivel'])
-    .orderBy('nivel', 'desc')
-    .orderBy('xp', 'desc')
-    .orderBy('id')
-    .limit(100)
-    .execute();
-  return rows.map((m) => ({ ...publico(m), nivel: String(m.nivel) }));
+const TOP = consulta(
+  'comunidad',
+  'select id, alias, avatar_url, banner_url, nivel from miembros order by nivel desc, xp desc, id limit 100',
+);
+// Everyone asks for the same list: each process builds it at most about once a second.
+const VIGENCIA_TOP_MS = 1000;
+const tops = new WeakMap<Db, { json: string; hasta: number }>();
+
+/** The top 100 by level, then XP, then id, as JSON text. */
+export async function comunidad(ctx: Contexto): Promise<string> {
+  const guardado = tops.get(ctx.db);
+  if (guardado && guardado.hasta > Date.now()) return guardado.json;
+  const rows = await ctx.db.leer<Publico>(TOP);
+  const json = JSON.stringify(rows.map((m) => ({ ...publico(m), nivel: String(m.nivel) })));
+  tops.set(ctx.db, { json, hasta: Date.now() + VIGENCIA_TOP_MS });
+  return json;
 }
 
 export async function guardarPerfil(
@@ -153,11 +163,13 @@ export async function guardarPerfil(
     .set({ ...perfil, alias })
     .where('id', '=', miembroId)
     .execute();
+  // The member sees their new face in the list at once, in this process at least.
+  tops.delete(ctx.db);
 }
 
 /** Deletes a member with their cards, sessions and rooms, all or nothing. */
 export async function borrarMiembro(db: Db, miembroId: number): Promise<boolean> {
-  return inTransaction(db, async (tx) => {
+  const borrado = await inTransaction(db, async (tx) => {
     // Rooms first: a trade in progress locks its room before its members.
     await tx
       .deleteFrom('salas')
@@ -169,4 +181,8 @@ export async function borrarMiembro(db: Db, miembroId: number): Promise<boolean>
     const result = await tx.deleteFrom('miembros').where('id', '=', miembroId).executeTakeFirst();
     return result.numDeletedRows === 1n;
   });
+  olvidarSesionesDe(db, miembroId);
+  // A deleted member leaves the list at once, not at the next rebuild.
+  tops.delete(db);
+  return borrado;
 }

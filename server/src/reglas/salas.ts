@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
-import { rutaCarta } from '../cartas/rutas.js';
+import { catalogo, olvidarCatalogo } from '../cartas/catalogo.js';
 import type { Contexto } from '../contexto.js';
+import { consulta } from '../db/connect.js';
 import { lockMember, lockRoom } from '../db/locks.js';
 import type { Kysely } from 'kysely';
 import type { Database, Sala } from '../db/schema.js';
@@ -137,19 +138,34 @@ export async function existeSala(ctx: Contexto, miembroId: number, texto: string
     .execute();
 }
 
-async function slot(ctx: Contexto, cartaId: number | null) {
-  if (cartaId === null) return { carta: null, edicion: null, ruta: '' };
-  const carta = await ctx.db.kysely
-    .selectFrom('cartas')
-    .select(['nombre', 'edicion', 'archivo'])
-    .where('id', '=', cartaId)
-    .executeTakeFirstOrThrow();
-  return {
-    carta: carta.nombre,
-    edicion: carta.edicion,
-    ruta: rutaCarta(ctx.config.publicUrl, carta.edicion, carta.archivo),
-  };
+// The room and whether the member joined it, in one prepared statement: rooms are polled.
+const SALAS_CODIGO = consulta(
+  'salas_codigo',
+  `select s.*, exists(
+     select 1 from sala_miembros m where m.sala_id = s.id and m.miembro_id = ?
+   ) as unido
+   from salas s where s.codigo = ? order by s.abierta desc, s.id desc`,
+);
+
+async function cartasDe(ctx: Contexto, ids: Array<number | null>) {
+  let cartas = (await catalogo(ctx)).cartas;
+  // A card newer than this process's catalogue (imported elsewhere just now): reload once.
+  if (ids.some((id) => id !== null && !cartas.has(id))) {
+    olvidarCatalogo(ctx.db);
+    cartas = (await catalogo(ctx)).cartas;
+  }
+  return ids.map((id) => {
+    const carta = id === null ? undefined : cartas.get(id);
+    return carta
+      ? { carta: carta.nombre, edicion: carta.edicion, ruta: carta.ruta }
+      : { carta: null, edicion: null, ruta: '' };
+  });
 }
+
+const VISTA = consulta(
+  'sala_vista',
+  'select version from sala_vistas where sala_id = ? and miembro_id = ?',
+);
 
 /**
  * Remembers which version of the room this member was last shown, so an acceptance can
@@ -157,12 +173,7 @@ async function slot(ctx: Contexto, cartaId: number | null) {
  * polled far more often than it changes.
  */
 async function recordarVista(ctx: Contexto, sala: Sala, miembroId: number): Promise<void> {
-  const vista = await ctx.db.kysely
-    .selectFrom('sala_vistas')
-    .select('version')
-    .where('sala_id', '=', sala.id)
-    .where('miembro_id', '=', miembroId)
-    .executeTakeFirst();
+  const [vista] = await ctx.db.leer<{ version: number }>(VISTA, [sala.id, miembroId]);
   if (vista?.version === sala.version) return;
   await ctx.db.kysely
     .insertInto('sala_vistas')
@@ -181,33 +192,27 @@ export async function infoSala(ctx: Contexto, miembroId: number, texto: string) 
   const codigo = normalizarCodigo(texto);
   const now = ctx.ahora();
   const candidatas = codigo
-    ? await ctx.db.kysely
-        .selectFrom('salas')
-        .selectAll()
-        .where('codigo', '=', codigo)
-        .orderBy('abierta', 'desc')
-        .orderBy('id', 'desc')
-        .execute()
+    ? await ctx.db.leer<Sala & { unido: number | boolean }>(SALAS_CODIGO, [miembroId, codigo])
     : [];
   for (const sala of candidatas) {
     const cancelada = recienCancelada(ctx, sala, now);
     if (!cancelada && !salaVisible(ctx, sala, now)) continue;
-    if (!esParticipante(sala, miembroId, await unido(ctx.db.kysely, sala.id, miembroId))) continue;
+    if (!esParticipante(sala, miembroId, Boolean(sala.unido))) continue;
     if (cancelada) throw new Rechazo(410, SALA_CANCELADA);
-    const [uno, dos] = [await slot(ctx, sala.carta1_id), await slot(ctx, sala.carta2_id)];
+    const [uno, dos] = await cartasDe(ctx, [sala.carta1_id, sala.carta2_id]);
     if (sala.abierta === 1) await recordarVista(ctx, sala, miembroId);
     return {
       id: sala.id,
       id_usuario1: sala.creador_id,
-      carta_usuario1: uno.carta,
-      edicion_usuario1: uno.edicion,
+      carta_usuario1: uno!.carta,
+      edicion_usuario1: uno!.edicion,
       ok_usuario1: sala.ok1,
       id_usuario2: sala.usuario2_id,
-      carta_usuario2: dos.carta,
-      edicion_usuario2: dos.edicion,
+      carta_usuario2: dos!.carta,
+      edicion_usuario2: dos!.edicion,
       ok_usuario2: sala.ok2,
-      ruta1: uno.ruta,
-      ruta2: dos.ruta,
+      ruta1: uno!.ruta,
+      ruta2: dos!.ruta,
     };
   }
   throw new Rechazo(404, MENSAJES.salaNoExiste);

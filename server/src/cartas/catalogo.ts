@@ -1,0 +1,143 @@
+import type { Contexto } from '../contexto.js';
+import { consulta, type Db } from '../db/connect.js';
+import { rutaCarta } from './rutas.js';
+
+// Editions and cards only ever grow, by an import, so each process keeps them in memory
+// with the album reply's JSON built once, as bytes. A new edition number means reload.
+
+export interface CartaCatalogo {
+  id: number;
+  edicion: number;
+  nombre: string;
+  peso: number;
+  ruta: string;
+}
+
+export interface EdicionCatalogo {
+  numero: number;
+  /** In display order. */
+  cartas: CartaCatalogo[];
+  /** The album reply of a member with no copies; ceros[i] is where card i's "0" is. */
+  plantilla: Buffer;
+  ceros: number[];
+  lugar: Map<number, number>;
+  /** The lowest and highest card id, so a member's copies come as one index range. */
+  desde: number;
+  hasta: number;
+  sorteables: CartaCatalogo[];
+  pesoTotal: number;
+}
+
+export interface Catalogo {
+  ultima: number;
+  ediciones: Map<number, EdicionCatalogo>;
+  cartas: Map<number, CartaCatalogo>;
+}
+
+interface Guardado {
+  catalogo: Catalogo;
+  publicUrl: string;
+  revisado: number;
+}
+
+const ULTIMA = consulta('ultima_edicion', 'select coalesce(max(numero), 0) as n from ediciones');
+const CARTAS = consulta(
+  'catalogo',
+  'select id, edicion, nombre, archivo, peso from cartas order by edicion, posicion, id',
+);
+// Several PostgreSQL processes share the database: a new edition reaches them within
+// this time. SQLite has one process and asks on every call, which costs microseconds.
+const REVISAR_POSTGRES_MS = 1000;
+
+const guardados = new WeakMap<Db, Guardado>();
+
+async function ultimaEdicion(db: Db): Promise<number> {
+  const [row] = await db.leer<{ n: number | string }>(ULTIMA);
+  return Number(row?.n ?? 0);
+}
+
+function plantillaDelAlbum(edicion: EdicionCatalogo): void {
+  let json = '[';
+  const ceros: number[] = [];
+  edicion.cartas.forEach((c, i) => {
+    json += `${i === 0 ? '' : ','}{"carta":${JSON.stringify(c.nombre)},"cantidad":`;
+    ceros.push(Buffer.byteLength(json));
+    json += `0,"ruta":${JSON.stringify(c.ruta)}}`;
+  });
+  edicion.plantilla = Buffer.from(json + ']');
+  edicion.ceros = ceros;
+}
+
+async function cargar(db: Db, publicUrl: string): Promise<Catalogo> {
+  const ultima = await ultimaEdicion(db);
+  const rows = await db.leer<{
+    id: number;
+    edicion: number;
+    nombre: string;
+    archivo: string;
+    peso: number;
+  }>(CARTAS);
+  const ediciones = new Map<number, EdicionCatalogo>();
+  const cartas = new Map<number, CartaCatalogo>();
+  for (let numero = 1; numero <= ultima; numero++) {
+    ediciones.set(numero, {
+      numero,
+      cartas: [],
+      plantilla: Buffer.from('[]'),
+      ceros: [],
+      lugar: new Map(),
+      desde: Infinity,
+      hasta: -Infinity,
+      sorteables: [],
+      pesoTotal: 0,
+    });
+  }
+  for (const row of rows) {
+    const edicion = ediciones.get(row.edicion);
+    if (!edicion) continue; // committed after the edition count was read: next reload
+    const ruta = rutaCarta(publicUrl, row.edicion, row.archivo);
+    const carta: CartaCatalogo = {
+      id: row.id,
+      edicion: row.edicion,
+      nombre: row.nombre,
+      peso: row.peso,
+      ruta,
+    };
+    edicion.lugar.set(carta.id, edicion.cartas.length);
+    edicion.cartas.push(carta);
+    edicion.desde = Math.min(edicion.desde, carta.id);
+    edicion.hasta = Math.max(edicion.hasta, carta.id);
+    if (carta.peso > 0) {
+      edicion.sorteables.push(carta);
+      edicion.pesoTotal += carta.peso;
+    }
+    cartas.set(carta.id, carta);
+  }
+  for (const edicion of ediciones.values()) plantillaDelAlbum(edicion);
+  return { ultima, ediciones, cartas };
+}
+
+/** The editions and cards, reloaded when an import added an edition. */
+export async function catalogo(ctx: Contexto): Promise<Catalogo> {
+  const { db } = ctx;
+  const publicUrl = ctx.config.publicUrl;
+  const guardado = guardados.get(db);
+  const ahora = Date.now();
+  if (guardado && guardado.publicUrl === publicUrl) {
+    if (db.engine === 'postgres' && ahora - guardado.revisado < REVISAR_POSTGRES_MS) {
+      return guardado.catalogo;
+    }
+    if ((await ultimaEdicion(db)) === guardado.catalogo.ultima) {
+      guardado.revisado = ahora;
+      return guardado.catalogo;
+    }
+  }
+  const nuevo = await cargar(db, publicUrl);
+  guardados.set(db, { catalogo: nuevo, publicUrl, revisado: ahora });
+  return nuevo;
+}
+
+/** After an import in this process: the next call reloads. */
+export function olvidarCatalogo(db: Db): void {
+  guardados.delete(db);
+}
