@@ -101,11 +101,17 @@ async function scene(service: RunningService) {
   await seedMembers(String(service.env.MAELO_DATABASE), 1, 1000);
   const seeded = await seedSessions(String(service.env.MAELO_DATABASE), 1000);
   const others = seeded.map((m) => new Member(m.id, m.token));
-  for (let i = 0; i < 20; i++) {
+  // Copies in both editions, so both albums carry counts.
+  for (let i = 0; i < 40; i++) {
     await post(
       service,
       ALBUM,
-      { accion: 'obtenerCartaApp', id_usuario: me.id, edicion: '1', tipoCarta: 'normal' },
+      {
+        accion: 'obtenerCartaApp',
+        id_usuario: me.id,
+        edicion: String(1 + (i % 2)),
+        tipoCarta: 'normal',
+      },
       me.token,
     );
   }

@@ -45,9 +45,9 @@ const CARTAS = consulta(
   'catalogo',
   'select id, edicion, nombre, archivo, peso from cartas order by edicion, posicion, id',
 );
-// Several PostgreSQL processes share the database: a new edition reaches them within
-// this time. SQLite has one process and asks on every call, which costs microseconds.
-const REVISAR_POSTGRES_MS = 1000;
+// An import by this process is seen at once; one by another process (the admin command,
+// another PostgreSQL service process) within this time.
+const REVISAR_MS = 1000;
 
 const guardados = new WeakMap<Db, Guardado>();
 
@@ -124,9 +124,7 @@ export async function catalogo(ctx: Contexto): Promise<Catalogo> {
   const guardado = guardados.get(db);
   const ahora = Date.now();
   if (guardado && guardado.publicUrl === publicUrl) {
-    if (db.engine === 'postgres' && ahora - guardado.revisado < REVISAR_POSTGRES_MS) {
-      return guardado.catalogo;
-    }
+    if (ahora - guardado.revisado < REVISAR_MS) return guardado.catalogo;
     if ((await ultimaEdicion(db)) === guardado.catalogo.ultima) {
       guardado.revisado = ahora;
       return guardado.catalogo;

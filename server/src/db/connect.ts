@@ -34,17 +34,18 @@ export interface Consulta {
 }
 
 /**
- * Written with "?" placeholders; PostgreSQL gets them numbered. `bloquear` locks the rows
- * read until the transaction ends on PostgreSQL (SQLite's writer already holds the file).
+ * Written with "?" placeholders; PostgreSQL gets them numbered, and its own text where the
+ * two dialects differ. `bloquear` locks the rows read until the transaction ends on
+ * PostgreSQL (SQLite's writer already holds the whole file).
  */
 export function consulta(
   nombre: string,
   texto: string,
-  opciones: { bloquear?: true } = {},
+  opciones: { bloquear?: true; postgres?: string } = {},
 ): Consulta {
   let n = 0;
-  const postgres = texto.replace(/\?/g, () => `$${++n}`) + (opciones.bloquear ? ' for update' : '');
-  return { nombre, sqlite: texto, postgres };
+  const numerado = (opciones.postgres ?? texto).replace(/\?/g, () => `$${++n}`);
+  return { nombre, sqlite: texto, postgres: numerado + (opciones.bloquear ? ' for update' : '') };
 }
 
 /** Prepared statements inside one write transaction. */
@@ -149,7 +150,13 @@ function openSqlite(file: string, esperaMs: number, log: Registro): Abierta {
     kysely,
     leer<T>(c: Consulta, params: readonly Valor[] = []) {
       const statement = deLectura(c);
-      return conBloqueo(() => statement.all(...params) as T[], esperaMs);
+      const intento = () => statement.all(...params) as T[];
+      // Nearly always answered at once; only a busy database takes the slower road.
+      try {
+        return Promise.resolve(intento());
+      } catch {
+        return conBloqueo(intento, esperaMs);
+      }
     },
     // Kysely's hold on the connection keeps its own statements out until this one is done.
     escribir: (trabajo) =>

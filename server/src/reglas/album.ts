@@ -8,9 +8,12 @@ export async function cantidadEdiciones(ctx: Contexto): Promise<number> {
   return (await catalogo(ctx)).ediciones.size;
 }
 
+// One row however many cards: "id:count,id:count…" (a row costs more than its text).
+const RANGO = 'from copias where miembro_id = ? and carta_id between ? and ? and cantidad > 0';
 const COPIAS_EDICION = consulta(
   'copias_edicion',
-  'select carta_id, cantidad from copias where miembro_id = ? and carta_id between ? and ?',
+  `select group_concat(carta_id || ':' || cantidad) as copias ${RANGO}`,
+  { postgres: `select string_agg(carta_id || ':' || cantidad, ',') as copias ${RANGO}` },
 );
 
 /**
@@ -22,15 +25,16 @@ export async function album(ctx: Contexto, miembroId: number, numero: number): P
   const edicion = (await catalogo(ctx)).ediciones.get(numero);
   if (!edicion) return Buffer.from('[]');
   if (edicion.cartas.length === 0) return edicion.plantilla;
-  const rows = await ctx.db.leer<{ carta_id: number; cantidad: number }>(COPIAS_EDICION, [
+  const [row] = await ctx.db.leer<{ copias: string | null }>(COPIAS_EDICION, [
     miembroId,
     edicion.desde,
     edicion.hasta,
   ]);
   const propias: Array<[number, string]> = [];
-  for (const row of rows) {
-    const lugar = edicion.lugar.get(row.carta_id);
-    if (lugar !== undefined && row.cantidad !== 0) propias.push([lugar, String(row.cantidad)]);
+  for (const par of row?.copias ? row.copias.split(',') : []) {
+    const dos = par.indexOf(':');
+    const lugar = edicion.lugar.get(Number(par.slice(0, dos)));
+    if (lugar !== undefined) propias.push([lugar, par.slice(dos + 1)]);
   }
   const { plantilla, ceros } = edicion;
   if (propias.length === 0) return plantilla;
