@@ -1,10 +1,13 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import helmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 
-// Security headers on every answer: the web app and the API alike.
+// Security headers on every answer: the web app and the API alike. They never vary
+// by request, so helmet works them out once at start (its Fastify plugin would build
+// and parse the whole policy again for every request).
 
 /** Hashes of the inline <script> blocks of the web export's page. */
 function scriptsEnLinea(webDir: string): string[] {
@@ -20,8 +23,8 @@ function scriptsEnLinea(webDir: string): string[] {
   );
 }
 
-export async function cabecerasDeSeguridad(app: FastifyInstance, webDir: string): Promise<void> {
-  await app.register(helmet, {
+function opciones(webDir: string): HelmetOptions {
+  return {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -47,8 +50,24 @@ export async function cabecerasDeSeguridad(app: FastifyInstance, webDir: string)
     crossOriginResourcePolicy: { policy: 'same-site' },
     // Sent below, and only over https: over plain http a browser ignores it anyway.
     strictTransportSecurity: false,
-  });
+  };
+}
+
+/** The headers helmet would set, captured from one run of its middleware. */
+function cabecerasFijas(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const response = {
+    setHeader: (name: string, value: string) => (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => delete headers[name.toLowerCase()],
+  };
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, () => undefined);
+  return headers;
+}
+
+export async function cabecerasDeSeguridad(app: FastifyInstance, webDir: string): Promise<void> {
+  const fijas = cabecerasFijas(opciones(webDir));
   app.addHook('onRequest', async (request, reply) => {
+    reply.headers(fijas);
     if (request.protocol === 'https') {
       reply.header('strict-transport-security', 'max-age=31536000');
     }
