@@ -2,7 +2,6 @@
 // the service gives them. A thin view over ComunidadState.
 import { useNavigation } from '@react-navigation/native';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
 import { ComunidadState } from './comunidad_state';
 import { MemberRow, ROW_HEIGHT } from './comunidad_row';
@@ -10,21 +9,16 @@ import { useScreenState } from './screen_state';
 import { LoadingBar } from './ui/loading_bar';
 import { palette } from './ui/palette';
 import { RefreshButton } from './ui/refresh_button';
+import { TitleBar } from './ui/title_bar';
 
 export function Comunidad() {
   const state = useScreenState(() => new ComunidadState());
   const navigation = useNavigation();
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction
-          color={palette.white}
-          accessibilityLabel="Volver"
-          onPress={() => navigation.goBack()}
-        />
-        <Appbar.Content title="Comunidad" titleStyle={styles.title} />
+      <TitleBar title="Comunidad" onBack={() => navigation.goBack()}>
         <RefreshButton onRefresh={state.onPressRefresh} color={palette.white} />
-      </Appbar.Header>
+      </TitleBar>
       <LoadingBar visible={state.loading && !state.refreshing} />
       <FlatList
         data={state.rows}
@@ -58,8 +52,6 @@ export function Comunidad() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
-  bar: { backgroundColor: palette.surface },
-  title: { color: palette.white, fontWeight: '600' },
   list: { flex: 1 },
   content: { paddingTop: 12, paddingBottom: 24, width: '100%', maxWidth: 760, alignSelf: 'center' },
 });

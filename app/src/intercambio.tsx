@@ -4,7 +4,7 @@
 import { StackActions, usePreventRemove, useNavigation } from '@react-navigation/native';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Button, TextInput } from 'react-native-paper';
+import { Button, TextInput } from 'react-native-paper';
 
 import { IntercambioController } from './intercambio_controller';
 import { isReplacingStack } from './navigation';
@@ -12,6 +12,7 @@ import { RoomOverlays } from './intercambio_dialogs';
 import { Slot } from './intercambio_slot';
 import { Icon } from './ui/icon';
 import { palette } from './ui/palette';
+import { TitleBar } from './ui/title_bar';
 
 /** The screen's controller, and whether the screen has been told to close. */
 function useIntercambio(): { room: IntercambioController; leaving: boolean } {
@@ -47,13 +48,7 @@ export function Intercambio() {
 
   return (
     <View style={styles.page}>
-      <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction
-          color={palette.white}
-          accessibilityLabel="Volver"
-          onPress={room.backRequest}
-        />
-        <Appbar.Content title={`Sala ${room.idSala}`} titleStyle={styles.title} />
+      <TitleBar title={`Sala ${room.idSala}`} onBack={room.backRequest}>
         {room.enSala ? (
           <Button textColor={palette.white} onPress={room.getInfoIntercambio}>
             Actualizar
@@ -63,7 +58,7 @@ export function Intercambio() {
             Crear Sala
           </Button>
         )}
-      </Appbar.Header>
+      </TitleBar>
       {room.shownEnSala ? <Room room={room} /> : <Lobby room={room} />}
       <RoomOverlays room={room} />
     </View>
@@ -134,8 +129,6 @@ function Room({ room }: { room: IntercambioController }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.background },
-  bar: { backgroundColor: palette.surface },
-  title: { color: palette.white },
   lobby: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
   field: { width: '100%', maxWidth: 480, justifyContent: 'center' },
   input: {
