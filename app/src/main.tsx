@@ -10,14 +10,14 @@ import { MD3LightTheme, PaperProvider, type MD3Theme } from 'react-native-paper'
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Album } from './album/album';
-import { Comunidad } from './comunidad';
-import { Intercambio } from './intercambio';
-import { Landing } from './landing';
-import { LoginPage } from './login';
-import { linking, navigationRef, onStackChange, type RootStackParamList } from './navigation';
-import { Perfil } from './perfil';
+import { Comunidad } from './comunidad/comunidad';
+import { Intercambio } from './intercambio/intercambio';
+import { Landing } from './acceso/landing';
+import { LoginPage } from './acceso/login';
+import { linking, navigationRef, onStackChange, type RootStackParamList } from './core/navigation';
+import { Perfil } from './perfil/perfil';
 import { palette } from './ui/palette';
-import { Registro } from './registro';
+import { Registro } from './acceso/registro';
 import { FirebaseApi, initializeFirebaseApp } from './servicios/firebase';
 import { LocalNotificationService } from './servicios/local_notification_service';
 import { COLUMN_MAX_WIDTH } from './ui/column';

@@ -3,11 +3,11 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import type { ImageSourcePropType } from 'react-native';
 
-export const appIcon: ImageSourcePropType = require('../assets/icon/icon-200.png');
-export const instagramLogo: ImageSourcePropType = require('../assets/icon/icons8-instagram-48.png');
-export const tiktokLogo: ImageSourcePropType = require('../assets/icon/icons8-tiktok-48.png');
-export const twitterLogo: ImageSourcePropType = require('../assets/icon/icons8-twitter-48.png');
-export const youtubeLogo: ImageSourcePropType = require('../assets/icon/icons8-youtube-48.png');
+export const appIcon: ImageSourcePropType = require('../../assets/icon/icon-200.png');
+export const instagramLogo: ImageSourcePropType = require('../../assets/icon/icons8-instagram-48.png');
+export const tiktokLogo: ImageSourcePropType = require('../../assets/icon/icons8-tiktok-48.png');
+export const twitterLogo: ImageSourcePropType = require('../../assets/icon/icons8-twitter-48.png');
+export const youtubeLogo: ImageSourcePropType = require('../../assets/icon/icons8-youtube-48.png');
 
 /** The icon font's asset, built by `npm run icons -w app`. */
-export const iconFont: number = require('../assets/fonts/maelo-icons.ttf');
+export const iconFont: number = require('../../assets/fonts/maelo-icons.ttf');

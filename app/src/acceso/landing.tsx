@@ -5,7 +5,7 @@ import { ProgressBar } from 'react-native-paper';
 
 import { appIcon } from './icons';
 import { useLandingDecision } from './landing_controller';
-import { palette } from './ui/palette';
+import { palette } from '../ui/palette';
 
 export function Landing() {
   useLandingDecision();

@@ -2,10 +2,10 @@
 // session's "isLogin" chooses the album or the login screen.
 import { useEffect } from 'react';
 
-import { quietly } from './backend';
-import { replaceStack } from './navigation';
-import { useStillShown } from './screen_presence';
-import { openSession } from './session';
+import { quietly } from '../core/backend';
+import { replaceStack } from '../core/navigation';
+import { useStillShown } from '../core/screen_presence';
+import { openSession } from '../core/session';
 
 export const LANDING_DELAY_MS = 2000;
 

@@ -6,8 +6,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appIcon, instagramLogo, tiktokLogo, twitterLogo, youtubeLogo } from './icons';
 import { launchProfile, useLoginPage, type ProfileLinks } from './login_controller';
-import { palette } from './ui/palette';
-import { channelPageUrl, instagramPageUrl, tiktokPageUrl, twitterPageUrl } from './settings';
+import { palette } from '../ui/palette';
+import { channelPageUrl, instagramPageUrl, tiktokPageUrl, twitterPageUrl } from '../core/settings';
 import { CredentialFields, FieldGap } from './sign_in_field';
 
 interface Network extends ProfileLinks {

@@ -1,8 +1,8 @@
 // The login screen's state and operations, over the process-wide text holders.
-import { post, quietly, readIdText, readString, USER_CONTROLLER } from './backend';
-import { pushPage } from './navigation';
+import { post, quietly, readIdText, readString, USER_CONTROLLER } from '../core/backend';
+import { pushPage } from '../core/navigation';
 import { openLink, opensAppLinks } from './open_link';
-import { useStillShown } from './screen_presence';
+import { useStillShown } from '../core/screen_presence';
 import { passController, userController } from './login_fields';
 import { applySignInReply } from './sign_in';
 import { useHeldText } from './text_holder';

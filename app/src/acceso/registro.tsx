@@ -7,7 +7,7 @@ import { Appbar, Button, HelperText } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useRegistro } from './registro_controller';
-import { palette } from './ui/palette';
+import { palette } from '../ui/palette';
 import { CredentialFields, FieldGap, SignInField } from './sign_in_field';
 
 export function Registro() {

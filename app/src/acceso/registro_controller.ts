@@ -1,7 +1,7 @@
 // The registration screen's state and operation. Its text holders are
 // process-wide like the login screen's, but separate from them.
-import { post, quietly, readIdText, USER_CONTROLLER } from './backend';
-import { useStillShown } from './screen_presence';
+import { post, quietly, readIdText, USER_CONTROLLER } from '../core/backend';
+import { useStillShown } from '../core/screen_presence';
 import { applySignInReply } from './sign_in';
 import { TextHolder, useHeldText } from './text_holder';
 

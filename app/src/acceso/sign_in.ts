@@ -7,11 +7,11 @@ import {
   optionalField,
   type Json,
   type JsonObject,
-} from './backend';
-import { replaceStack } from './navigation';
-import { openSession } from './session';
-import { sessionBegun } from './sign_out';
-import { showMessage } from './ui/message_bar';
+} from '../core/backend';
+import { replaceStack } from '../core/navigation';
+import { openSession } from '../core/session';
+import { sessionBegun } from '../core/sign_out';
+import { showMessage } from '../ui/message_bar';
 
 export const WELCOME = 'Bienvenido! 😎';
 export const REFUSED = 'Error! 😨 manda mensaje en discord';

@@ -4,7 +4,7 @@ import { forwardRef, useRef } from 'react';
 import { StyleSheet, View, type TextInput as NativeTextInput } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { palette } from './ui/palette';
+import { palette } from '../ui/palette';
 
 interface Props {
   label: string;

@@ -6,7 +6,7 @@ import { RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import Animated, { type ScrollHandlerProcessed } from 'react-native-reanimated';
 
-import type { AlbumCarta } from '../clases';
+import type { AlbumCarta } from '../core/clases';
 import { CardTile } from './card_tile';
 import { palette } from '../ui/palette';
 

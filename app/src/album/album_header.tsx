@@ -4,7 +4,7 @@ import type { ViewStyle } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import type { AnimatedStyle } from 'react-native-reanimated';
 
-import type { estatus } from '../clases';
+import type { estatus } from '../core/clases';
 import { CollapsingBar } from '../ui/collapsing_bar';
 import { palette } from '../ui/palette';
 import { RefreshButton } from '../ui/refresh_button';

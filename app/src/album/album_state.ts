@@ -2,7 +2,7 @@
 // screen: nothing here is shared, every load is its own request and replies
 // are applied in arrival order. The view redraws when `redraw` is called, and
 // reads the fields as they are at that moment.
-import { AlbumCarta, estatus } from '../clases';
+import { AlbumCarta, estatus } from '../core/clases';
 import {
   ALBUM_CONTROLLER,
   USER_CONTROLLER,
@@ -15,10 +15,10 @@ import {
   readNumber,
   SessionLost,
   type Json,
-} from '../backend';
-import { openSession } from '../session';
-import { ScreenState } from '../screen_state';
-import { signOut } from '../sign_out';
+} from '../core/backend';
+import { openSession } from '../core/session';
+import { ScreenState } from '../core/screen_state';
+import { signOut } from '../core/sign_out';
 import { NO_CONNECTION } from '../ui/message_bar';
 import { INITIAL_TIER, tierFor, xpFill, type Tier } from './tiers';
 

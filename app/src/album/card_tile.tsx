@@ -3,7 +3,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { AlbumCarta } from '../clases';
+import type { AlbumCarta } from '../core/clases';
 import { NetworkPicture } from '../ui/network_picture';
 import { palette } from '../ui/palette';
 

@@ -5,7 +5,7 @@ import { Modal, Pressable, StyleSheet, View, type AccessibilityActionEvent } fro
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Carousel, type CarouselRef } from 'react-native-reanimated-carousel';
 
-import type { AlbumCarta } from '../clases';
+import type { AlbumCarta } from '../core/clases';
 import { useColumnWidth } from '../ui/column';
 import { useKeys } from '../ui/use_keys';
 import { PagingArrows } from './paging_arrows';

@@ -3,8 +3,8 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Card } from 'react-native-paper';
 
-import type { estatus } from '../clases';
-import { pushPage } from '../navigation';
+import type { estatus } from '../core/clases';
+import { pushPage } from '../core/navigation';
 import { Avatar } from '../ui/avatar';
 import { Icon, type IconName } from '../ui/icon';
 import { palette } from '../ui/palette';

@@ -2,7 +2,7 @@
 // tier shield and the edition selector.
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { estatus } from '../clases';
+import type { estatus } from '../core/clases';
 import { EditionSelector } from './edition_selector';
 import { palette } from '../ui/palette';
 import { TierShield } from './tier_shield';

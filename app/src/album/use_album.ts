@@ -1,5 +1,5 @@
 // Ties one AlbumState to the album screen that owns it.
-import { useScreenState } from '../screen_state';
+import { useScreenState } from '../core/screen_state';
 import { AlbumState } from './album_state';
 
 export function useAlbum(): AlbumState {

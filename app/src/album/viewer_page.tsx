@@ -3,7 +3,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Chip } from 'react-native-paper';
 
-import type { AlbumCarta } from '../clases';
+import type { AlbumCarta } from '../core/clases';
 import { NetworkPicture } from '../ui/network_picture';
 import { palette } from '../ui/palette';
 

@@ -5,11 +5,11 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { ComunidadState } from './comunidad_state';
 import { MemberRow, ROW_HEIGHT } from './comunidad_row';
-import { useScreenState } from './screen_state';
-import { LoadingBar } from './ui/loading_bar';
-import { palette } from './ui/palette';
-import { RefreshButton } from './ui/refresh_button';
-import { TitleBar } from './ui/title_bar';
+import { useScreenState } from '../core/screen_state';
+import { LoadingBar } from '../ui/loading_bar';
+import { palette } from '../ui/palette';
+import { RefreshButton } from '../ui/refresh_button';
+import { TitleBar } from '../ui/title_bar';
 
 export function Comunidad() {
   const state = useScreenState(() => new ComunidadState());

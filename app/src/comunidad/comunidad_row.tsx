@@ -4,11 +4,11 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import type { dataComunidad } from './clases';
-import { RingedPicture } from './ui/avatar';
-import { FriendChip } from './ui/friend_chip';
-import { Icon } from './ui/icon';
-import { palette } from './ui/palette';
+import type { dataComunidad } from '../core/clases';
+import { RingedPicture } from '../ui/avatar';
+import { FriendChip } from '../ui/friend_chip';
+import { Icon } from '../ui/icon';
+import { palette } from '../ui/palette';
 
 const GAP = 8;
 const CARD = 92;

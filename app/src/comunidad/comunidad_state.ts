@@ -1,8 +1,8 @@
 // The community screen's state: the member list in reply order, replaced by
 // each load whose reply is an array. Nothing of it outlives the screen.
-import { dataComunidad } from './clases';
-import { asArray, asObject, post, USER_CONTROLLER } from './backend';
-import { ScreenState } from './screen_state';
+import { dataComunidad } from '../core/clases';
+import { asArray, asObject, post, USER_CONTROLLER } from '../core/backend';
+import { ScreenState } from '../core/screen_state';
 
 export class ComunidadState extends ScreenState {
   rows: dataComunidad[] = [];

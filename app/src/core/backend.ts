@@ -4,14 +4,14 @@
 import { openSession } from './session';
 import { serviceBaseUrl } from './settings';
 import { currentSession, endLostSession } from './sign_out';
-import { decodeBody } from './wire/charset';
-import { encodeForm, type Field } from './wire/form';
-import { parseJson, type Json } from './wire/json';
-import { optionalField } from './wire/readers';
+import { decodeBody } from '../wire/charset';
+import { encodeForm, type Field } from '../wire/form';
+import { parseJson, type Json } from '../wire/json';
+import { optionalField } from '../wire/readers';
 
-export type { Field } from './wire/form';
-export type { Json, JsonObject } from './wire/json';
-export * from './wire/readers';
+export type { Field } from '../wire/form';
+export type { Json, JsonObject } from '../wire/json';
+export * from '../wire/readers';
 
 export const USER_CONTROLLER = '/controladores/UserController.php';
 export const ALBUM_CONTROLLER = '/controladores/AlbumController.php';

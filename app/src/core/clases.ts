@@ -94,6 +94,9 @@ export class dataComunidad {
  * fields that reply fills stay undefined until it arrives; the operations that
  * need them stop until then.
  */
+/** Which slot of a room a control acts for: "1" the creator's, "2" the other member's. */
+export type TipoUsuario = '1' | '2';
+
 export class intercambio {
   constructor(
     /** The room's record id, sent as "idSala" by the actions that change the room. */

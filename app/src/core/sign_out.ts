@@ -1,9 +1,9 @@
 // How a session ends on this device, whatever ends it: the member's logout, a
 // session the service no longer knows (it answers 401), or a deleted account.
-import { passController } from './login_fields';
+import { passController } from '../acceso/login_fields';
 import { replaceStack } from './navigation';
 import type { Session } from './session';
-import { showMessage } from './ui/message_bar';
+import { showMessage } from '../ui/message_bar';
 
 const NO_SESSION = 'Tu sesión no es válida. Inicia sesión de nuevo';
 

@@ -7,12 +7,12 @@ import { StyleSheet, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
 import { IntercambioController } from './intercambio_controller';
-import { isReplacingStack } from './navigation';
+import { isReplacingStack } from '../core/navigation';
 import { RoomOverlays } from './intercambio_dialogs';
 import { Slot } from './intercambio_slot';
-import { Icon } from './ui/icon';
-import { palette } from './ui/palette';
-import { TitleBar } from './ui/title_bar';
+import { Icon } from '../ui/icon';
+import { palette } from '../ui/palette';
+import { TitleBar } from '../ui/title_bar';
 
 /** The screen's controller, and whether the screen has been told to close. */
 function useIntercambio(): { room: IntercambioController; leaving: boolean } {

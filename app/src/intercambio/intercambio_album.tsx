@@ -14,12 +14,12 @@ import {
 import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { CardTile } from './album/card_tile';
-import { EditionSelector } from './album/edition_selector';
+import { CardTile } from '../album/card_tile';
+import { EditionSelector } from '../album/edition_selector';
 import { IntercambioAlbumState } from './intercambio_album_state';
-import { useScreenState } from './screen_state';
+import { useScreenState } from '../core/screen_state';
 import type { Eleccion } from './intercambio_controller';
-import { palette } from './ui/palette';
+import { palette } from '../ui/palette';
 
 const COLUMNS = 3;
 const GAP = 4;

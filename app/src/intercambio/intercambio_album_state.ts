@@ -1,10 +1,10 @@
 // The card picker's state: the member's album one edition at a time, from the
 // same two album actions as the album screen. Lives only while the sheet is open.
-import { AlbumCarta } from './clases';
-import { ALBUM_CONTROLLER, asArray, asObject, post, quietly, readNumber } from './backend';
-import { editionLabels } from './album/album_state';
-import { ScreenState } from './screen_state';
-import { openSession } from './session';
+import { AlbumCarta } from '../core/clases';
+import { ALBUM_CONTROLLER, asArray, asObject, post, quietly, readNumber } from '../core/backend';
+import { editionLabels } from '../album/album_state';
+import { ScreenState } from '../core/screen_state';
+import { openSession } from '../core/session';
 import type { Eleccion } from './intercambio_controller';
 
 export class IntercambioAlbumState extends ScreenState {

@@ -13,13 +13,13 @@ import {
   post,
   quietly,
   type Json,
-} from './backend';
-import { intercambio } from './clases';
+} from '../core/backend';
+import { intercambio, type TipoUsuario } from '../core/clases';
 import { OverlayStack, type Overlay } from './intercambio_overlays';
-import { JsonReal } from './wire/json';
-import { ScreenState } from './screen_state';
-import { openSession } from './session';
-import { showMessage, type Tone } from './ui/message_bar';
+import { JsonReal } from '../wire/json';
+import { ScreenState } from '../core/screen_state';
+import { openSession } from '../core/session';
+import { showMessage, type Tone } from '../ui/message_bar';
 import { vibrate } from './vibration';
 
 export const POLL_MS = 15_000;
@@ -28,9 +28,6 @@ export const TRADE_FAILED = 'No se pudo completar el intercambio';
 export const ROOM_GONE = 'La sala no existe';
 export const NO_ROOM = 'No existe la sala';
 export const NOT_CREATED = 'No se pudo crear la sala';
-
-/** Which slot a control acts for: "1" the creator's, "2" the other member's. */
-export type TipoUsuario = '1' | '2';
 
 /** What the card picker returns. */
 export interface Eleccion {

@@ -6,8 +6,8 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 import type { IntercambioController } from './intercambio_controller';
 import type { Overlay } from './intercambio_overlays';
 import { IntercambioAlbum } from './intercambio_album';
-import { palette } from './ui/palette';
-import { useKeys } from './ui/use_keys';
+import { palette } from '../ui/palette';
+import { useKeys } from '../ui/use_keys';
 
 export function RoomOverlays({ room }: { room: IntercambioController }) {
   // Escape closes the newest overlay, as a back request does.

@@ -3,8 +3,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { NetworkPicture, ProgressRing } from './ui/network_picture';
-import { palette } from './ui/palette';
+import { NetworkPicture, ProgressRing } from '../ui/network_picture';
+import { palette } from '../ui/palette';
 
 interface Props {
   label: string;

@@ -6,16 +6,16 @@ import { FAB, IconButton } from 'react-native-paper';
 import Animated from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { onStack } from './navigation';
+import { onStack } from '../core/navigation';
 import { BorrarCuentaDialog } from './perfil_dialog';
 import { PerfilFields } from './perfil_fields';
 import { PerfilState } from './perfil_state';
-import { useScreenState } from './screen_state';
-import { CollapsingBar } from './ui/collapsing_bar';
-import { EXPANDED, useCollapsingHeader } from './ui/collapsing_header';
-import { LoadingBar } from './ui/loading_bar';
-import { palette } from './ui/palette';
-import { RefreshButton } from './ui/refresh_button';
+import { useScreenState } from '../core/screen_state';
+import { CollapsingBar } from '../ui/collapsing_bar';
+import { EXPANDED, useCollapsingHeader } from '../ui/collapsing_header';
+import { LoadingBar } from '../ui/loading_bar';
+import { palette } from '../ui/palette';
+import { RefreshButton } from '../ui/refresh_button';
 
 export function Perfil() {
   const { key } = useRoute();

@@ -2,8 +2,8 @@
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { palette } from './ui/palette';
-import { useKeys } from './ui/use_keys';
+import { palette } from '../ui/palette';
+import { useKeys } from '../ui/use_keys';
 
 const LINES = [
   'Estás a punto de borrar tu cuenta.',

@@ -2,8 +2,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Card, HelperText, TextInput } from 'react-native-paper';
 
-import { Icon } from './ui/icon';
-import { palette } from './ui/palette';
+import { Icon } from '../ui/icon';
+import { palette } from '../ui/palette';
 
 interface FieldProps {
   label: string;

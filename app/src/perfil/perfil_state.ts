@@ -1,6 +1,6 @@
 // The profile screen's state: its own status record, the three text fields,
 // the save, the session check and the account deletion.
-import { estatus } from './clases';
+import { estatus } from '../core/clases';
 import {
   asArray,
   asObject,
@@ -11,12 +11,12 @@ import {
   USER_CONTROLLER,
   type Field,
   type Json,
-} from './backend';
-import { pushPageUntilGone } from './navigation';
-import { ScreenState } from './screen_state';
-import { signOut } from './sign_out';
-import { openSession } from './session';
-import { NO_CONNECTION } from './ui/message_bar';
+} from '../core/backend';
+import { pushPageUntilGone } from '../core/navigation';
+import { ScreenState } from '../core/screen_state';
+import { signOut } from '../core/sign_out';
+import { openSession } from '../core/session';
+import { NO_CONNECTION } from '../ui/message_bar';
 
 export const NOT_DELETED = 'No se pudo borrar la cuenta';
 

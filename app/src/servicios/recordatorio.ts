@@ -1,7 +1,7 @@
 // The start-up reminder: decided once per start from the local hour, with the
 // member's stored name and two phrases drawn at random. Both twins of the
 // local-notification service show it through their own `showNotification`.
-import { openSession } from '../session';
+import { openSession } from '../core/session';
 
 export const TITLE_PHRASES = [
   'Sabias que...',

@@ -2,7 +2,7 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { defaultAvatarUrl } from '../settings';
+import { defaultAvatarUrl } from '../core/settings';
 import { NetworkPicture } from './network_picture';
 import { palette } from './palette';
 

@@ -5,8 +5,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import Animated, { type AnimatedStyle } from 'react-native-reanimated';
 
-import type { estatus } from '../clases';
-import { defaultBannerUrl } from '../settings';
+import type { estatus } from '../core/clases';
+import { defaultBannerUrl } from '../core/settings';
 import { Avatar } from './avatar';
 import { COLLAPSED } from './collapsing_header';
 import { FriendChip } from './friend_chip';

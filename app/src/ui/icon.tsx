@@ -4,7 +4,7 @@
 // list, run `npm run icons -w app` to rebuild it (a test checks they agree).
 import createIconSet from '@expo/vector-icons/createIconSet';
 import type { StyleProp, TextStyle } from 'react-native';
-import { iconFont } from '../icons';
+import { iconFont } from '../acceso/icons';
 import glyphs from './icon_glyphs.json';
 
 export const iconNames = [

@@ -1,12 +1,17 @@
-import './support/no_native_firebase';
+import '../support/no_native_firebase';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
 import { Linking } from 'react-native';
 
-import { post, USER_CONTROLLER } from '../src/backend';
-import { openSession } from '../src/session';
-import { channelPageUrl, instagramPageUrl, tiktokPageUrl, twitterPageUrl } from '../src/settings';
+import { post, USER_CONTROLLER } from '../../src/core/backend';
+import { openSession } from '../../src/core/session';
+import {
+  channelPageUrl,
+  instagramPageUrl,
+  tiktokPageUrl,
+  twitterPageUrl,
+} from '../../src/core/settings';
 import {
   endedQuietly,
   freshSession,
@@ -17,8 +22,8 @@ import {
   stackNames,
   storedSession,
   WELCOME,
-} from './support/app_harness';
-import { scriptedServicePerTest, gate, type ScriptedReply } from './support/scripted_server';
+} from '../support/app_harness';
+import { scriptedServicePerTest, gate, type ScriptedReply } from '../support/scripted_server';
 
 // The in-app browser cannot open here.
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({})) }));

@@ -1,7 +1,7 @@
-import './support/no_native_firebase';
+import '../support/no_native_firebase';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { openSession } from '../src/session';
+import { openSession } from '../../src/core/session';
 import {
   freshSession,
   leaveFor,
@@ -11,8 +11,8 @@ import {
   stackNames,
   storedSession,
   WELCOME,
-} from './support/app_harness';
-import { scriptedServicePerTest, gate, type ScriptedReply } from './support/scripted_server';
+} from '../support/app_harness';
+import { scriptedServicePerTest, gate, type ScriptedReply } from '../support/scripted_server';
 
 const service = scriptedServicePerTest({
   prepare: async () => {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { ALBUM_CONTROLLER, USER_CONTROLLER } from '../src/backend';
+import { ALBUM_CONTROLLER, USER_CONTROLLER } from '../../src/core/backend';
 import {
   card,
   renderAlbum,
@@ -12,8 +12,8 @@ import {
   status,
   waitForRequests,
   albumServicePerTest,
-} from './support/album_harness';
-import { gate, type ScriptedReply } from './support/scripted_server';
+} from '../support/album_harness';
+import { gate, type ScriptedReply } from '../support/scripted_server';
 
 const service = albumServicePerTest();
 

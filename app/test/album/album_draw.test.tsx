@@ -7,8 +7,8 @@ import {
   settle,
   waitForRequests,
   albumServicePerTest,
-} from './support/album_harness';
-import { gate, type ScriptedReply } from './support/scripted_server';
+} from '../support/album_harness';
+import { gate, type ScriptedReply } from '../support/scripted_server';
 
 const service = albumServicePerTest([card('Dragon', 3), card('Fenix', 1), card('Grifo', 0)]);
 

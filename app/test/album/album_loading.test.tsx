@@ -6,8 +6,8 @@ import {
   renderAlbum,
   settle,
   waitForRequests,
-} from './support/album_harness';
-import { gate } from './support/scripted_server';
+} from '../support/album_harness';
+import { gate } from '../support/scripted_server';
 
 const service = albumServicePerTest([card('Dragon', 1)]);
 

@@ -1,10 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { USER_CONTROLLER } from '../src/backend';
-import { passController, userController } from '../src/login_fields';
-import { navigationRef } from '../src/navigation';
-import { openSession } from '../src/session';
+import { USER_CONTROLLER } from '../../src/core/backend';
+import { passController, userController } from '../../src/acceso/login_fields';
+import { navigationRef } from '../../src/core/navigation';
+import { openSession } from '../../src/core/session';
 import {
   card,
   renderAlbum,
@@ -12,8 +12,8 @@ import {
   settle,
   waitForRequests,
   albumServicePerTest,
-} from './support/album_harness';
-import { startScriptedServer, type ScriptedReply } from './support/scripted_server';
+} from '../support/album_harness';
+import { startScriptedServer, type ScriptedReply } from '../support/scripted_server';
 
 const service = albumServicePerTest([card('Dragon', 1)]);
 beforeEach(async () => {

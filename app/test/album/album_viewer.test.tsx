@@ -7,8 +7,8 @@ import {
   settle,
   waitForRequests,
   albumServicePerTest,
-} from './support/album_harness';
-import { type ScriptedReply } from './support/scripted_server';
+} from '../support/album_harness';
+import { type ScriptedReply } from '../support/scripted_server';
 
 const service = albumServicePerTest([
   card('Dragon', 1),

@@ -1,4 +1,4 @@
-import { INITIAL_TIER, tierFor, xpFill, type Tier } from '../src/album/tiers';
+import { INITIAL_TIER, tierFor, xpFill, type Tier } from '../../src/album/tiers';
 
 const WHITE_GLOW = INITIAL_TIER.glow;
 

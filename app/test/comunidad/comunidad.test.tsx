@@ -1,9 +1,14 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { USER_CONTROLLER } from '../src/backend';
-import { albumServicePerTest, requestsFor, settle, waitForRequests } from './support/album_harness';
-import { gate, type ScriptedReply } from './support/scripted_server';
-import { renderOverAlbum } from './support/social_harness';
+import { USER_CONTROLLER } from '../../src/core/backend';
+import {
+  albumServicePerTest,
+  requestsFor,
+  settle,
+  waitForRequests,
+} from '../support/album_harness';
+import { gate, type ScriptedReply } from '../support/scripted_server';
+import { renderOverAlbum } from '../support/social_harness';
 
 const service = albumServicePerTest();
 

@@ -8,8 +8,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
-const APP = path.resolve(__dirname, '..');
-const FIXTURE = path.join(__dirname, 'fixtures', 'firebase', 'google-services.json');
+const APP = path.resolve(__dirname, '../..');
+const FIXTURE = path.join(__dirname, '../fixtures', 'firebase', 'google-services.json');
 const ICON_SIZES = { mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 };
 
 /** Copies what prebuild reads into a temporary folder that sees the repository's packages. */

@@ -1,8 +1,8 @@
-import { ALBUM_CONTROLLER, TransportError, USER_CONTROLLER, post } from '../src/backend';
-import { openSession, resetSessionForTests } from '../src/session';
-import { CharsetError } from '../src/wire/charset';
-import { JsonReal, JsonSyntaxError } from '../src/wire/json';
-import { startScriptedServer, useServiceAt, type ScriptedServer } from './support/scripted_server';
+import { ALBUM_CONTROLLER, TransportError, USER_CONTROLLER, post } from '../../src/core/backend';
+import { openSession, resetSessionForTests } from '../../src/core/session';
+import { CharsetError } from '../../src/wire/charset';
+import { JsonReal, JsonSyntaxError } from '../../src/wire/json';
+import { startScriptedServer, useServiceAt, type ScriptedServer } from '../support/scripted_server';
 
 let server: ScriptedServer;
 

@@ -1,10 +1,15 @@
-import './support/no_native_firebase';
+import '../support/no_native_firebase';
 import { CommonActions } from '@react-navigation/native';
 import { act, render } from '@testing-library/react-native';
 
-import { MyApp } from '../src/main';
-import { navigationRef, replacedRoutes, replaceStack, type RouteName } from '../src/navigation';
-import { freshSession, stackNames } from './support/app_harness';
+import { MyApp } from '../../src/main';
+import {
+  navigationRef,
+  replacedRoutes,
+  replaceStack,
+  type RouteName,
+} from '../../src/core/navigation';
+import { freshSession, stackNames } from '../support/app_harness';
 
 function stack(...names: string[]) {
   return names.map((name, i) => ({ key: `${name}-${i}`, name }));

@@ -1,10 +1,10 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { ALBUM_CONTROLLER, SessionLost, USER_CONTROLLER, post } from '../src/backend';
-import { passController, userController } from '../src/login_fields';
-import { navigationRef } from '../src/navigation';
-import { openSession } from '../src/session';
-import { sessionBegun } from '../src/sign_out';
+import { ALBUM_CONTROLLER, SessionLost, USER_CONTROLLER, post } from '../../src/core/backend';
+import { passController, userController } from '../../src/acceso/login_fields';
+import { navigationRef } from '../../src/core/navigation';
+import { openSession } from '../../src/core/session';
+import { sessionBegun } from '../../src/core/sign_out';
 import {
   albumServicePerTest,
   card,
@@ -13,8 +13,8 @@ import {
   scriptService,
   settle,
   waitForRequests,
-} from './support/album_harness';
-import { gate } from './support/scripted_server';
+} from '../support/album_harness';
+import { gate } from '../support/scripted_server';
 
 const NO_SESSION = {
   status: 401,

@@ -1,10 +1,12 @@
 // The web build must never hold the session token: the service's HttpOnly
 // cookie carries the session there.
-import { USER_CONTROLLER, post } from '../src/backend';
-import { openSession, resetSessionForTests } from '../src/session';
-import { startScriptedServer, useServiceAt } from './support/scripted_server';
+import { USER_CONTROLLER, post } from '../../src/core/backend';
+import { openSession, resetSessionForTests } from '../../src/core/session';
+import { startScriptedServer, useServiceAt } from '../support/scripted_server';
 
-jest.mock('../src/session_token', () => jest.requireActual('../src/session_token.web'));
+jest.mock('../../src/core/session_token', () =>
+  jest.requireActual('../../src/core/session_token.web'),
+);
 
 test('a token from a sign-in reply is not kept and not sent', async () => {
   resetSessionForTests();

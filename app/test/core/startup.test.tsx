@@ -1,4 +1,4 @@
-import './support/native_notifications';
+import '../support/native_notifications';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { CommonActions } from '@react-navigation/native';
@@ -6,13 +6,13 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { AppRegistry } from 'react-native';
 
-import { LANDING_DELAY_MS } from '../src/landing_controller';
-import { main, MyApp } from '../src/main';
-import { navigationRef } from '../src/navigation';
-import { LocalNotificationService } from '../src/servicios/local_notification_service';
-import * as webFirebase from '../src/servicios/firebase.web';
-import { freshSession, stackNames } from './support/app_harness';
-import { gate } from './support/scripted_server';
+import { LANDING_DELAY_MS } from '../../src/acceso/landing_controller';
+import { main, MyApp } from '../../src/main';
+import { navigationRef } from '../../src/core/navigation';
+import { LocalNotificationService } from '../../src/servicios/local_notification_service';
+import * as webFirebase from '../../src/servicios/firebase.web';
+import { freshSession, stackNames } from '../support/app_harness';
+import { gate } from '../support/scripted_server';
 
 // There is no native Firebase here: the modules record what start-up asks of them.
 const mockSteps: string[] = [];
@@ -127,7 +127,7 @@ describe('main', () => {
 test('the entry file sets the background message handler before it registers the root', async () => {
   mockFirebase.setBackgroundMessageHandler.mockImplementation(record('background handler', noop));
   await act(async () => {
-    jest.requireActual('../index');
+    jest.requireActual('../../index');
   });
   expect(mockSteps.slice(0, 2)).toEqual(['background handler', 'root registered']);
 });

@@ -4,15 +4,15 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { StyleSheet, Text } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
-import { Intercambio } from '../src/intercambio';
-import { navigationRef, replaceStack, type RootStackParamList } from '../src/navigation';
-import { paperIconSettings } from '../src/ui/icon';
-import { palette } from '../src/ui/palette';
-import { card, requestsFor, settle, signedIn, waitForRequests } from './support/album_harness';
-import { roomData, scriptRoom, type RoomScript } from './support/room_harness';
-import { gate, scriptedServicePerTest, type ScriptedServer } from './support/scripted_server';
+import { Intercambio } from '../../src/intercambio/intercambio';
+import { navigationRef, replaceStack, type RootStackParamList } from '../../src/core/navigation';
+import { paperIconSettings } from '../../src/ui/icon';
+import { palette } from '../../src/ui/palette';
+import { card, requestsFor, settle, signedIn, waitForRequests } from '../support/album_harness';
+import { roomData, scriptRoom, type RoomScript } from '../support/room_harness';
+import { gate, scriptedServicePerTest, type ScriptedServer } from '../support/scripted_server';
 
-jest.mock('../src/vibration', () => ({ vibrate: jest.fn() }));
+jest.mock('../../src/intercambio/vibration', () => ({ vibrate: jest.fn() }));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -1,17 +1,17 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
-import { IntercambioAlbum } from '../src/intercambio_album';
-import type { Eleccion } from '../src/intercambio_controller';
-import { paperIconSettings } from '../src/ui/icon';
+import { IntercambioAlbum } from '../../src/intercambio/intercambio_album';
+import type { Eleccion } from '../../src/intercambio/intercambio_controller';
+import { paperIconSettings } from '../../src/ui/icon';
 import {
   albumServicePerTest,
   card,
   requestsFor,
   settle,
   waitForRequests,
-} from './support/album_harness';
-import { gate, type ScriptedReply } from './support/scripted_server';
+} from '../support/album_harness';
+import { gate, type ScriptedReply } from '../support/scripted_server';
 
 const service = albumServicePerTest();
 

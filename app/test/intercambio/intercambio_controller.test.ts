@@ -5,8 +5,8 @@ import {
   ROOM_GONE,
   TRADE_DONE,
   TRADE_FAILED,
-} from '../src/intercambio_controller';
-import { vibrate } from '../src/vibration';
+} from '../../src/intercambio/intercambio_controller';
+import { vibrate } from '../../src/intercambio/vibration';
 import {
   advance,
   drain,
@@ -19,10 +19,10 @@ import {
   roomServicePerTest,
   until,
   waitForRequests,
-} from './support/room_harness';
-import { gate, type ScriptedReply } from './support/scripted_server';
+} from '../support/room_harness';
+import { gate, type ScriptedReply } from '../support/scripted_server';
 
-jest.mock('../src/vibration', () => ({ vibrate: jest.fn() }));
+jest.mock('../../src/intercambio/vibration', () => ({ vibrate: jest.fn() }));
 const vibrations = vibrate as jest.Mock;
 
 const service = roomServicePerTest();

@@ -1,6 +1,6 @@
 // The web twin buzzes through the browser where it can, and does nothing where
 // the browser offers no vibration (desktops, Safari).
-import { vibrate } from '../src/vibration.web';
+import { vibrate } from '../../src/intercambio/vibration.web';
 
 const original = Object.getOwnPropertyDescriptor(globalThis.navigator, 'vibrate');
 afterEach(() => {

@@ -1,4 +1,4 @@
-import './support/no_native_firebase';
+import '../support/no_native_firebase';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import {
   act,
@@ -8,19 +8,19 @@ import {
   waitForElementToBeRemoved,
 } from '@testing-library/react-native';
 
-import { USER_CONTROLLER } from '../src/backend';
-import { navigationRef } from '../src/navigation';
-import { openSession } from '../src/session';
-import { stackNames } from './support/app_harness';
+import { USER_CONTROLLER } from '../../src/core/backend';
+import { navigationRef } from '../../src/core/navigation';
+import { openSession } from '../../src/core/session';
+import { stackNames } from '../support/app_harness';
 import {
   albumServicePerTest,
   requestsFor,
   settle,
   signedIn,
   waitForRequests,
-} from './support/album_harness';
-import { gate, type ScriptedReply } from './support/scripted_server';
-import { renderOverAlbum } from './support/social_harness';
+} from '../support/album_harness';
+import { gate, type ScriptedReply } from '../support/scripted_server';
+import { renderOverAlbum } from '../support/social_harness';
 
 const service = albumServicePerTest();
 

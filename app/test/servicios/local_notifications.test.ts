@@ -1,21 +1,21 @@
-import { mockShade } from './support/native_notifications';
+import { mockShade } from '../support/native_notifications';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { NotificationResponse } from 'expo-notifications';
 
-import type * as ServiceModule from '../src/servicios/local_notification_service';
+import type * as ServiceModule from '../../src/servicios/local_notification_service';
 import {
   BODY_PHRASES,
   recordatorio,
   TITLE_PHRASES,
   type ReminderSources,
-} from '../src/servicios/recordatorio';
+} from '../../src/servicios/recordatorio';
 
 /** The service module as a new start of the app sees it: no channel made, no listener. */
 function freshStart(): typeof ServiceModule {
   let loaded!: typeof ServiceModule;
   jest.isolateModules(() => {
-    loaded = jest.requireActual('../src/servicios/local_notification_service');
+    loaded = jest.requireActual('../../src/servicios/local_notification_service');
   });
   return loaded;
 }

@@ -1,4 +1,4 @@
-import { mockShade } from './support/native_notifications';
+import { mockShade } from '../support/native_notifications';
 
 import type { RemoteMessage } from '@react-native-firebase/messaging';
 
@@ -6,8 +6,8 @@ import {
   FirebaseApi,
   handleBackgroundMessage,
   registerBackgroundHandler,
-} from '../src/servicios/firebase';
-import { gate } from './support/scripted_server';
+} from '../../src/servicios/firebase';
+import { gate } from '../support/scripted_server';
 
 // React Native Firebase has no native side here: each operation the app calls
 // is a recorded stand-in, in the order the app called it.

@@ -8,8 +8,8 @@ import { Text } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { Album } from '../../src/album/album';
-import { navigationRef, type RootStackParamList } from '../../src/navigation';
-import { resetSessionForTests } from '../../src/session';
+import { navigationRef, type RootStackParamList } from '../../src/core/navigation';
+import { resetSessionForTests } from '../../src/core/session';
 import { paperIconSettings } from '../../src/ui/icon';
 import { MessageBarHost } from '../../src/ui/message_bar';
 import {

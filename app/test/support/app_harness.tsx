@@ -4,10 +4,10 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { CommonActions } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { LANDING_DELAY_MS } from '../../src/landing_controller';
+import { LANDING_DELAY_MS } from '../../src/acceso/landing_controller';
 import { MyApp } from '../../src/main';
-import { navigationRef, type RootStackParamList } from '../../src/navigation';
-import { openSession, resetSessionForTests } from '../../src/session';
+import { navigationRef, type RootStackParamList } from '../../src/core/navigation';
+import { openSession, resetSessionForTests } from '../../src/core/session';
 
 // The bars' texts, exactly as the member reads them.
 export const WELCOME = 'Bienvenido! 😎';

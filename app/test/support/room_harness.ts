@@ -1,8 +1,8 @@
 // Drives exchange room controllers without rendering: fake timers for the
 // poll, a scripted loopback service for the replies, and a wait that lets real
 // network replies arrive while the fake clock stands still.
-import { IntercambioController } from '../../src/intercambio_controller';
-import type { Overlay } from '../../src/intercambio_overlays';
+import { IntercambioController } from '../../src/intercambio/intercambio_controller';
+import type { Overlay } from '../../src/intercambio/intercambio_overlays';
 import { signedIn } from './album_harness';
 import {
   scriptedServicePerTest,

@@ -7,10 +7,10 @@ import { render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
-import { Comunidad } from '../../src/comunidad';
-import { LoginPage } from '../../src/login';
-import { navigationRef, type RootStackParamList } from '../../src/navigation';
-import { Perfil } from '../../src/perfil';
+import { Comunidad } from '../../src/comunidad/comunidad';
+import { LoginPage } from '../../src/acceso/login';
+import { navigationRef, type RootStackParamList } from '../../src/core/navigation';
+import { Perfil } from '../../src/perfil/perfil';
 import { paperIconSettings } from '../../src/ui/icon';
 import { MessageBarHost } from '../../src/ui/message_bar';
 import { closeMessageBar } from './app_harness';

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { iconNames } from '../src/ui/icon';
-import glyphs from '../src/ui/icon_glyphs.json';
+import { iconNames } from '../../src/ui/icon';
+import glyphs from '../../src/ui/icon_glyphs.json';
 
 // The icons sit above U+FFFF, so the font's 32-bit character map (cmap format 12) holds them.
 /** The code points a TrueType font maps to a real glyph. */
@@ -29,7 +29,7 @@ function mappedCodePoints(font: Buffer): Set<number> {
 }
 
 describe('the icon font', () => {
-  const font = readFileSync(path.join(__dirname, '../assets/fonts/maelo-icons.ttf'));
+  const font = readFileSync(path.join(__dirname, '../../assets/fonts/maelo-icons.ttf'));
   const map: Record<string, number> = glyphs;
 
   it('holds a glyph for every name in iconNames, and nothing else (else: npm run icons -w app)', () => {

@@ -1,6 +1,6 @@
-import { CharsetError, decodeBody } from '../src/wire/charset';
-import { encodeComponent, encodeForm } from '../src/wire/form';
-import { JsonReal, JsonSyntaxError, parseJson, type Json } from '../src/wire/json';
+import { CharsetError, decodeBody } from '../../src/wire/charset';
+import { encodeComponent, encodeForm } from '../../src/wire/form';
+import { JsonReal, JsonSyntaxError, parseJson, type Json } from '../../src/wire/json';
 import {
   MalformedReply,
   asArray,
@@ -12,7 +12,7 @@ import {
   readNumber,
   readString,
   readStringOrNull,
-} from '../src/wire/readers';
+} from '../../src/wire/readers';
 
 describe('form encoding', () => {
   test.each([
