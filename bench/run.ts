@@ -11,7 +11,7 @@ import path from 'node:path';
 import { cannon, cpuMicros, SECONDS, type Target } from './cannon.ts';
 import { hotTable, type Action, type HotResult } from './hot.ts';
 import { holdWriteLock, seedMembers, seedSessions } from './seed.ts';
-import { admin, startService, type RunningService } from './service.ts';
+import { admin, Member, startService, type RunningService } from './service.ts';
 import { webAlbumTime } from './web_album.ts';
 import { reportWebFirstLoad } from './web_first_load.ts';
 
@@ -21,13 +21,6 @@ const ALBUM = '/controladores/AlbumController.php';
 const started = performance.now();
 
 type Fields = Record<string, string>;
-
-export class Member {
-  constructor(
-    readonly id: string,
-    readonly token: string,
-  ) {}
-}
 
 function cardFolder(count: number): string {
   const dir = mkdtempSync(path.join(tmpdir(), 'maelo-bench-cards-'));

@@ -4,6 +4,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+/** A registered member the bench acts as: its number and session token. */
+export class Member {
+  constructor(
+    readonly id: string,
+    readonly token: string,
+  ) {}
+}
+
 export const repo = path.resolve(import.meta.dirname, '..');
 
 export interface RunningService {

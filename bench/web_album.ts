@@ -5,8 +5,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext } from '@playwright/test';
 
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.ts';
-import type { Member } from './run.ts';
-import { repo, type RunningService } from './service.ts';
+import { repo, type Member, type RunningService } from './service.ts';
 
 export const LANDING_WAIT_MS = 2000;
 

@@ -7,8 +7,7 @@ import path from 'node:path';
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium.ts';
-import type { Member } from './run.ts';
-import { repo, type RunningService } from './service.ts';
+import { repo, type Member, type RunningService } from './service.ts';
 import { LANDING_WAIT_MS, signedIn } from './web_album.ts';
 
 // Chromium DevTools' "Fast 4G" preset.

@@ -11,7 +11,7 @@ import { montarControlador } from './http/controlador.js';
 import { manejarErrores } from './http/errores.js';
 import { limitarPorDireccion } from './http/limite.js';
 import { servirEstaticos } from './http/estaticos.js';
-import { aceptarFormularios, LIMITE_CUERPO } from './http/formulario.js';
+import { aceptarFormularios, LIMITE_CUERPO } from './http/tipo_contenido.js';
 import { confianza, limitarConexiones } from './http/red.js';
 import { UnaLineaPorPeticion } from './http/registro.js';
 import { montarSalud } from './http/salud.js';

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { FormError, parseForm } from '../src/http/form.js';
+import { FormError, parseForm } from '../src/http/cuerpo_form.js';
 import { clase, ganarXp } from '../src/reglas/niveles.js';
 import { diaLocal, duracion, hastaMedianoche } from '../src/reglas/reloj.js';
 import { normalizarCodigo } from '../src/reglas/salas.js';

@@ -1,5 +1,5 @@
 import { entero, opcion, texto } from '../http/campos.js';
-import type { Form } from '../http/form.js';
+import type { Form } from '../http/cuerpo_form.js';
 import type { Controlador, PeticionMiembro, PeticionPublica } from '../http/controlador.js';
 import { ok, okJson, rechazo } from '../http/respuestas.js';
 import { album, cantidadEdiciones as contarEdiciones } from '../reglas/album.js';

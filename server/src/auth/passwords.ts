@@ -1,6 +1,6 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import os from 'node:os';
-import { Rechazo } from '../http/respuestas.js';
+import { Negativa } from '../reglas/negativa.js';
 
 // Stored as "scrypt$N$r$p$salt$hash" so the cost can be raised later without
 // invalidating existing hashes.
@@ -27,7 +27,7 @@ async function turno<T>(trabajo: () => Promise<T>): Promise<T> {
   if (enCurso < HASHES_A_LA_VEZ) {
     enCurso++;
   } else {
-    if (enEspera.length >= COLA_HASHES) throw new Rechazo(503, MENSAJE_OCUPADO);
+    if (enEspera.length >= COLA_HASHES) throw new Negativa('ocupado', MENSAJE_OCUPADO);
     // The finishing hash hands its place straight to the next in line.
     await new Promise<void>((resolve) => enEspera.push(resolve));
   }

@@ -20,7 +20,7 @@ import { explicarFallo, faltaUnaTabla } from './arranque.js';
 import { FallosDeEscritura } from './fallos.js';
 import { migrations } from './migrations/index.js';
 import type { Database } from './schema.js';
-import { conBloqueo, conReintentos, ESPERA_BLOQUEO_MS } from './transaction.js';
+import { conBloqueo, conReintentos, ESPERA_BLOQUEO_MS } from './reintentos.js';
 
 export type Engine = 'sqlite' | 'postgres';
 

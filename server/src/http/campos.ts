@@ -1,11 +1,11 @@
-import type { Form } from './form.js';
-import { MENSAJES, Rechazo } from './respuestas.js';
+import type { Form } from './cuerpo_form.js';
+import { MENSAJES, Negativa } from '../reglas/negativa.js';
 
 // Readers for the form fields of an action. Any missing or malformed field refuses the
 // whole request before anything is read from or written to the database.
 
 function invalido(): never {
-  throw new Rechazo(400, MENSAJES.datosInvalidos);
+  throw new Negativa('invalido', MENSAJES.datosInvalidos);
 }
 
 export function texto(form: Form, name: string, maxLength = 256): string {

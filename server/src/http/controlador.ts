@@ -3,10 +3,11 @@ import { COOKIE_SESION, readCookie, sessionCookie } from '../auth/cookies.js';
 import { buscarSesion, DURACION_SESION_MS, type Sesion } from '../auth/sesiones.js';
 import type { Contexto } from '../contexto.js';
 import { entero } from './campos.js';
-import type { Form } from './form.js';
+import type { Form } from './cuerpo_form.js';
 import { deOtroOrigen, origenesPropios } from './origen.js';
 import { esLectura } from './registro.js';
-import { JsonHecho, MENSAJES, Rechazo, rechazo, type Respuesta } from './respuestas.js';
+import { MENSAJES, Negativa } from '../reglas/negativa.js';
+import { JsonHecho, rechazo, respuestaDe, type Respuesta } from './respuestas.js';
 
 export interface PeticionPublica {
   ctx: Contexto;
@@ -112,7 +113,7 @@ export function montarControlador(
     try {
       return enviar(ctx, request, reply, await ejecutar(ctx, accion, form, request));
     } catch (error) {
-      if (error instanceof Rechazo) return enviar(ctx, request, reply, error.respuesta);
+      if (error instanceof Negativa) return enviar(ctx, request, reply, respuestaDe(error));
       throw error;
     }
   });

@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { BaseOcupada } from '../db/transaction.js';
-import { FormError } from './form.js';
+import { BaseOcupada } from '../db/reintentos.js';
+import { FormError } from './cuerpo_form.js';
 
 const POR_ESTADO: Record<number, string> = {
   400: 'Los datos enviados no son válidos',

@@ -1,3 +1,6 @@
+// What an action answers over HTTP, and the status each kind of refusal travels as.
+import type { Motivo, Negativa } from '../reglas/negativa.js';
+
 /** What an action answers: an HTTP status and the JSON body. */
 export interface Respuesta {
   status: number;
@@ -21,25 +24,16 @@ export const rechazo = (status: number, mensaje: string): Respuesta => ({
   body: { isok: false, mensaje },
 });
 
-/** A refusal raised from deep inside a rule or a field reader; the dispatcher answers it. */
-export class Rechazo extends Error {
-  constructor(
-    readonly status: number,
-    mensaje: string,
-  ) {
-    super(mensaje);
-  }
-  get respuesta(): Respuesta {
-    return rechazo(this.status, this.message);
-  }
-}
+const STATUS: Record<Motivo, number> = {
+  invalido: 400,
+  sinSesion: 401,
+  prohibido: 403,
+  noExiste: 404,
+  conflicto: 409,
+  cancelado: 410,
+  demasiados: 429,
+  ocupado: 503,
+};
 
-export const MENSAJES = {
-  datosInvalidos: 'Los datos enviados no son válidos',
-  sinSesion: 'Tu sesión no es válida. Inicia sesión de nuevo',
-  otroMiembro: 'No puedes actuar en nombre de otro miembro',
-  otroOrigen: 'Esta petición viene de otro sitio y no se acepta',
-  salaNoExiste: 'La sala no existe',
-  edicionNoExiste: 'Esa edición no existe',
-  cartaNoExiste: 'Esa carta no existe',
-} as const;
+export const respuestaDe = (negativa: Negativa): Respuesta =>
+  rechazo(STATUS[negativa.motivo], negativa.message);

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { FormError, parseForm } from './form.js';
+import { FormError, parseForm } from './cuerpo_form.js';
 
 export const LIMITE_CUERPO = 16 * 1024;
 

@@ -2,7 +2,7 @@ import { catalogo } from '../cartas/catalogo.js';
 import type { Contexto } from '../contexto.js';
 import { consulta } from '../db/connect.js';
 import type { Tx } from '../db/transaction.js';
-import { MENSAJES, Rechazo } from '../http/respuestas.js';
+import { MENSAJES, Negativa } from './negativa.js';
 
 export async function cantidadEdiciones(ctx: Contexto): Promise<number> {
   return (await catalogo(ctx)).ediciones.size;
@@ -67,7 +67,7 @@ export async function buscarCarta(tx: Tx, edicion: number, nombre: string) {
     .select('numero')
     .where('numero', '=', edicion)
     .executeTakeFirst();
-  throw new Rechazo(404, existe ? MENSAJES.cartaNoExiste : MENSAJES.edicionNoExiste);
+  throw new Negativa('noExiste', existe ? MENSAJES.cartaNoExiste : MENSAJES.edicionNoExiste);
 }
 
 export async function copias(tx: Tx, miembroId: number, cartaId: number): Promise<number> {

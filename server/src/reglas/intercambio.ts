@@ -1,7 +1,7 @@
 import type { Contexto } from '../contexto.js';
 import { lockMember, lockRoom } from '../db/locks.js';
 import { inTransaction, type Tx } from '../db/transaction.js';
-import { MENSAJES, Rechazo } from '../http/respuestas.js';
+import { MENSAJES, Negativa } from './negativa.js';
 import { buscarCarta, copias, quitarCopias, sumarCopia } from './album.js';
 import { ganarXp } from './niveles.js';
 import { recienCancelada, SALA_CANCELADA, salaAbierta, salaVisible, unido } from './salas.js';
@@ -10,7 +10,8 @@ export type Slot = '1' | '2';
 
 async function salaAbiertaBloqueada(ctx: Contexto, tx: Tx, salaId: number) {
   const sala = await lockRoom(ctx.db, tx, salaId);
-  if (!sala || !salaAbierta(ctx, sala, ctx.ahora())) throw new Rechazo(404, MENSAJES.salaNoExiste);
+  if (!sala || !salaAbierta(ctx, sala, ctx.ahora()))
+    throw new Negativa('noExiste', MENSAJES.salaNoExiste);
   return sala;
 }
 
@@ -28,17 +29,18 @@ export async function colocarCarta(
 ): Promise<void> {
   await inTransaction(ctx.db, async (tx) => {
     const sala = await salaAbiertaBloqueada(ctx, tx, datos.salaId);
-    if (datos.slot === '1' && sala.creador_id !== miembroId) throw new Rechazo(403, NO_ES_TU_LUGAR);
+    if (datos.slot === '1' && sala.creador_id !== miembroId)
+      throw new Negativa('prohibido', NO_ES_TU_LUGAR);
     if (datos.slot === '2') {
       const puede =
         sala.creador_id !== miembroId &&
         (sala.usuario2_id === miembroId ||
           (sala.usuario2_id === null && (await unido(tx, sala.id, miembroId))));
-      if (!puede) throw new Rechazo(403, NO_ES_TU_LUGAR);
+      if (!puede) throw new Negativa('prohibido', NO_ES_TU_LUGAR);
     }
     const carta = await buscarCarta(tx, datos.edicion, datos.carta);
     if ((await copias(tx, miembroId, carta.id)) < 1) {
-      throw new Rechazo(409, 'No tienes esa carta');
+      throw new Negativa('conflicto', 'No tienes esa carta');
     }
     await tx
       .updateTable('salas')
@@ -63,9 +65,9 @@ export async function aceptar(
   await inTransaction(ctx.db, async (tx) => {
     const sala = await salaAbiertaBloqueada(ctx, tx, datos.salaId);
     const dueño = datos.slot === '1' ? sala.creador_id : sala.usuario2_id;
-    if (dueño !== miembroId) throw new Rechazo(403, NO_ES_TU_LUGAR);
+    if (dueño !== miembroId) throw new Negativa('prohibido', NO_ES_TU_LUGAR);
     if (sala.carta1_id === null || sala.carta2_id === null) {
-      throw new Rechazo(409, 'Faltan cartas en la sala');
+      throw new Negativa('conflicto', 'Faltan cartas en la sala');
     }
     // The acceptance holds only for the cards this member's last room-info reply showed.
     const vista = await tx
@@ -75,7 +77,7 @@ export async function aceptar(
       .where('miembro_id', '=', miembroId)
       .executeTakeFirst();
     if (vista === undefined || vista.version < sala.version) {
-      throw new Rechazo(409, CARTA_CAMBIADA);
+      throw new Negativa('conflicto', CARTA_CAMBIADA);
     }
     await tx
       .updateTable('salas')
@@ -99,22 +101,26 @@ export async function finalizar(
   const now = ctx.ahora();
   return inTransaction(ctx.db, async (tx): Promise<Resultado> => {
     const sala = await lockRoom(ctx.db, tx, salaId);
-    if (!sala) throw new Rechazo(404, MENSAJES.salaNoExiste);
+    if (!sala) throw new Negativa('noExiste', MENSAJES.salaNoExiste);
     const otro = sala.usuario2_id;
     if (sala.creador_id !== miembroId && otro !== miembroId) {
-      throw new Rechazo(403, 'Solo los dos miembros de la sala pueden cerrar el intercambio');
+      throw new Negativa(
+        'prohibido',
+        'Solo los dos miembros de la sala pueden cerrar el intercambio',
+      );
     }
     if (sala.abierta === 0) {
-      if (recienCancelada(ctx, sala, now)) throw new Rechazo(410, SALA_CANCELADA);
-      if (!salaVisible(ctx, sala, now)) throw new Rechazo(404, MENSAJES.salaNoExiste);
+      if (recienCancelada(ctx, sala, now)) throw new Negativa('cancelado', SALA_CANCELADA);
+      if (!salaVisible(ctx, sala, now)) throw new Negativa('noExiste', MENSAJES.salaNoExiste);
       return { isok: true };
     }
-    if (!salaAbierta(ctx, sala, now)) throw new Rechazo(404, MENSAJES.salaNoExiste);
+    if (!salaAbierta(ctx, sala, now)) throw new Negativa('noExiste', MENSAJES.salaNoExiste);
     if (sala.ok1 !== 1 || sala.ok2 !== 1 || otro === null) {
-      throw new Rechazo(409, 'Faltan las dos aceptaciones');
+      throw new Negativa('conflicto', 'Faltan las dos aceptaciones');
     }
     const [carta1, carta2] = [sala.carta1_id, sala.carta2_id];
-    if (carta1 === null || carta2 === null) throw new Rechazo(409, 'Faltan cartas en la sala');
+    if (carta1 === null || carta2 === null)
+      throw new Negativa('conflicto', 'Faltan cartas en la sala');
     // Members in id order, so two trades between the same pair cannot deadlock.
     const ids = [sala.creador_id, otro].sort((a, b) => a - b);
     const miembros = new Map();

@@ -5,7 +5,7 @@ import { inTransaction } from '../db/transaction.js';
 import { hashPassword, HASH_FICTICIO, verifyPassword } from '../auth/passwords.js';
 import { liberarIntento, reservarIntento } from '../auth/intentos.js';
 import { olvidarSesionesDe } from '../auth/sesiones.js';
-import { Rechazo } from '../http/respuestas.js';
+import { Negativa } from './negativa.js';
 import { clase } from './niveles.js';
 import {
   aliasLimpio,
@@ -29,12 +29,12 @@ export async function registrar(
   ctx: Contexto,
   datos: { usuario: string; pass: string; alias: string },
 ): Promise<number> {
-  if (!usuarioValido(datos.usuario)) throw new Rechazo(400, USUARIO_ACEPTADO);
+  if (!usuarioValido(datos.usuario)) throw new Negativa('invalido', USUARIO_ACEPTADO);
   if (!passValido(datos.pass)) {
-    throw new Rechazo(400, 'La contraseña debe tener de 8 a 256 caracteres');
+    throw new Negativa('invalido', 'La contraseña debe tener de 8 a 256 caracteres');
   }
   const alias = aliasLimpio(datos.alias);
-  if (alias === null) throw new Rechazo(400, ALIAS_INVALIDO);
+  if (alias === null) throw new Negativa('invalido', ALIAS_INVALIDO);
   const clave = claveUsuario(datos.usuario);
   const pass_hash = await hashPassword(datos.pass);
   // A taken name must never reach the insert: a refused insert would still spend a
@@ -62,7 +62,7 @@ export async function registrar(
       .executeTakeFirstOrThrow();
     return row.id;
   });
-  if (id === undefined) throw new Rechazo(409, 'Ese usuario ya existe');
+  if (id === undefined) throw new Negativa('conflicto', 'Ese usuario ya existe');
   return id;
 }
 
@@ -72,12 +72,12 @@ export async function registrar(
  */
 export async function autenticar(ctx: Contexto, usuario: string, pass: string, direccion: string) {
   // A name that could never be registered is refused without hashing or storing anything.
-  if (!usuarioValido(usuario)) throw new Rechazo(401, CREDENCIALES);
+  if (!usuarioValido(usuario)) throw new Negativa('sinSesion', CREDENCIALES);
   const clave = claveUsuario(usuario);
   const turno = await reservarIntento(ctx.db, clave, direccion, ctx.ahora());
   if ('bloqueadoHasta' in turno) {
     const falta = duracion(turno.bloqueadoHasta.getTime() - ctx.ahora().getTime());
-    throw new Rechazo(429, `Demasiados intentos fallidos. Prueba de nuevo en ${falta}`);
+    throw new Negativa('demasiados', `Demasiados intentos fallidos. Prueba de nuevo en ${falta}`);
   }
   let correcta = false;
   let miembro;
@@ -93,7 +93,7 @@ export async function autenticar(ctx: Contexto, usuario: string, pass: string, d
     await liberarIntento(ctx.db, turno.reserva, false, ctx.ahora());
     throw error;
   }
-  if (!miembro || !correcta) throw new Rechazo(401, CREDENCIALES);
+  if (!miembro || !correcta) throw new Negativa('sinSesion', CREDENCIALES);
   await liberarIntento(ctx.db, turno.reserva, true, ctx.ahora());
   return { id: miembro.id, alias: miembro.alias };
 }
@@ -154,9 +154,9 @@ export async function guardarPerfil(
   perfil: { alias: string; avatar_url: string; banner_url: string },
 ): Promise<void> {
   const alias = aliasLimpio(perfil.alias);
-  if (alias === null) throw new Rechazo(400, ALIAS_INVALIDO);
+  if (alias === null) throw new Negativa('invalido', ALIAS_INVALIDO);
   if (!urlValida(perfil.avatar_url) || !urlValida(perfil.banner_url)) {
-    throw new Rechazo(400, 'Las fotos deben ser direcciones http o https');
+    throw new Negativa('invalido', 'Las fotos deben ser direcciones http o https');
   }
   await ctx.db.kysely
     .updateTable('miembros')

@@ -1,7 +1,7 @@
 import type { Contexto } from '../contexto.js';
 import { lockMember } from '../db/locks.js';
 import { inTransaction } from '../db/transaction.js';
-import { MENSAJES, Rechazo } from '../http/respuestas.js';
+import { MENSAJES, Negativa } from './negativa.js';
 import { buscarCarta, quitarCopias } from './album.js';
 
 const COPIAS_POR_SACRIFICIO = 2;
@@ -15,10 +15,10 @@ export async function sacrificarCarta(
 ): Promise<void> {
   await inTransaction(ctx.db, async (tx) => {
     const miembro = await lockMember(ctx.db, tx, miembroId);
-    if (!miembro) throw new Rechazo(401, MENSAJES.sinSesion);
+    if (!miembro) throw new Negativa('sinSesion', MENSAJES.sinSesion);
     const carta = await buscarCarta(tx, edicion, nombre);
     if (!(await quitarCopias(tx, miembroId, carta.id, COPIAS_POR_SACRIFICIO))) {
-      throw new Rechazo(409, 'No tienes las cartas suficientes');
+      throw new Negativa('conflicto', 'No tienes las cartas suficientes');
     }
     await tx
       .updateTable('miembros')

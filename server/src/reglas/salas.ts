@@ -6,7 +6,7 @@ import { lockMember, lockRoom } from '../db/locks.js';
 import type { Kysely } from 'kysely';
 import type { Database, Sala } from '../db/schema.js';
 import { inTransaction } from '../db/transaction.js';
-import { MENSAJES, Rechazo } from '../http/respuestas.js';
+import { MENSAJES, Negativa } from './negativa.js';
 
 const ALFABETO = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 const LARGO_CODIGO = 6;
@@ -85,7 +85,7 @@ export async function crearSala(ctx: Contexto, miembroId: number): Promise<strin
           .where('abierta', '=', 1)
           .executeTakeFirstOrThrow();
         if (Number(n) >= MAX_SALAS_ABIERTAS) {
-          throw new Rechazo(409, `Ya tienes ${MAX_SALAS_ABIERTAS} salas abiertas`);
+          throw new Negativa('conflicto', `Ya tienes ${MAX_SALAS_ABIERTAS} salas abiertas`);
         }
         const codigo = nuevoCodigo();
         await tx
@@ -130,7 +130,7 @@ export async function existeSala(ctx: Contexto, miembroId: number, texto: string
         .where('abierta', '=', 1)
         .executeTakeFirst()
     : undefined;
-  if (!sala || !salaAbierta(ctx, sala, now)) throw new Rechazo(404, MENSAJES.salaNoExiste);
+  if (!sala || !salaAbierta(ctx, sala, now)) throw new Negativa('noExiste', MENSAJES.salaNoExiste);
   await ctx.db.kysely
     .insertInto('sala_miembros')
     .values({ sala_id: sala.id, miembro_id: miembroId })
@@ -198,7 +198,7 @@ export async function infoSala(ctx: Contexto, miembroId: number, texto: string) 
     const cancelada = recienCancelada(ctx, sala, now);
     if (!cancelada && !salaVisible(ctx, sala, now)) continue;
     if (!esParticipante(sala, miembroId, Boolean(sala.unido))) continue;
-    if (cancelada) throw new Rechazo(410, SALA_CANCELADA);
+    if (cancelada) throw new Negativa('cancelado', SALA_CANCELADA);
     const [uno, dos] = await cartasDe(ctx, [sala.carta1_id, sala.carta2_id]);
     if (sala.abierta === 1) await recordarVista(ctx, sala, miembroId);
     return {
@@ -215,7 +215,7 @@ export async function infoSala(ctx: Contexto, miembroId: number, texto: string) 
       ruta2: dos!.ruta,
     };
   }
-  throw new Rechazo(404, MENSAJES.salaNoExiste);
+  throw new Negativa('noExiste', MENSAJES.salaNoExiste);
 }
 
 /**
@@ -227,12 +227,12 @@ export async function destruirSala(ctx: Contexto, miembroId: number, salaId: num
   await inTransaction(ctx.db, async (tx) => {
     const sala = await lockRoom(ctx.db, tx, salaId);
     if (!sala || !salaVisible(ctx, sala, now)) {
-      throw new Rechazo(404, MENSAJES.salaNoExiste);
+      throw new Negativa('noExiste', MENSAJES.salaNoExiste);
     }
     if (sala.creador_id !== miembroId) {
-      throw new Rechazo(403, 'Solo quien creó la sala puede cerrarla');
+      throw new Negativa('prohibido', 'Solo quien creó la sala puede cerrarla');
     }
-    if (sala.abierta !== 1) throw new Rechazo(409, 'El intercambio ya se completó');
+    if (sala.abierta !== 1) throw new Negativa('conflicto', 'El intercambio ya se completó');
     await tx
       .updateTable('salas')
       .set({ abierta: 0, cancelada: now.toISOString(), tocada: now.toISOString() })

@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 import { catalogo } from '../cartas/catalogo.js';
 import type { Contexto } from '../contexto.js';
 import { consulta } from '../db/connect.js';
-import { MENSAJES, Rechazo } from '../http/respuestas.js';
+import { MENSAJES, Negativa } from './negativa.js';
 import { ganarXp } from './niveles.js';
 import { diaLocal, duracion, hastaMedianoche } from './reloj.js';
 
@@ -46,7 +46,7 @@ function elegir<T extends { peso: number }>(cartas: readonly T[], total: number)
 /** Spends one draw or one sacrifice credit of the row just read, or refuses saying why. */
 function gastar(ctx: Contexto, cuenta: Cuenta, tipo: TipoCarta, now: Date, hoy: string): void {
   if (tipo === 'sacrificio') {
-    if (cuenta.sacrificios < 1) throw new Rechazo(409, 'No tienes sacrificios pendientes');
+    if (cuenta.sacrificios < 1) throw new Negativa('conflicto', 'No tienes sacrificios pendientes');
     cuenta.sacrificios -= 1;
     return;
   }
@@ -56,7 +56,7 @@ function gastar(ctx: Contexto, cuenta: Cuenta, tipo: TipoCarta, now: Date, hoy: 
   const usadas = nuevoDia ? 0 : cuenta.tiradas_usadas;
   if (usadas >= ctx.config.drawsPerDay) {
     const falta = duracion(hastaMedianoche(now, ctx.config.timezone, dia));
-    throw new Rechazo(409, `Ya canjeaste tus cartas de hoy. Vuelve en ${falta} 👊`);
+    throw new Negativa('conflicto', `Ya canjeaste tus cartas de hoy. Vuelve en ${falta} 👊`);
   }
   cuenta.tiradas_dia = dia;
   cuenta.tiradas_usadas = usadas + 1;
@@ -74,11 +74,11 @@ export async function obtenerCarta(
   // Cards never change once imported, so the pick needs nothing from the transaction.
   const edicion = (await catalogo(ctx)).ediciones.get(numero);
   if (!edicion || edicion.sorteables.length === 0) {
-    throw new Rechazo(404, MENSAJES.edicionNoExiste);
+    throw new Negativa('noExiste', MENSAJES.edicionNoExiste);
   }
   return ctx.db.escribir(async (t) => {
     const [miembro] = await t.leer<Cuenta>(MIEMBRO, [miembroId]);
-    if (!miembro) throw new Rechazo(401, MENSAJES.sinSesion);
+    if (!miembro) throw new Negativa('sinSesion', MENSAJES.sinSesion);
     gastar(ctx, miembro, tipo, now, hoy);
     const carta = elegir(edicion.sorteables, edicion.pesoTotal);
     await t.ejecutar(SUMAR_COPIA, [miembroId, carta.id]);
