@@ -337,14 +337,15 @@ forEachEngine('cuentas', (engine) => {
     });
     const goneElsewhere = { token: second.body.token as string };
 
-    // A room the member created, one where they hold slot 2, one they only joined by code.
+    // A room the member created and the other joined, one the member joined and placed a
+    // card in, and one they have nothing to do with.
     const own = (await r.crear(gone)).body.idSala as string;
+    assert.equal((await r.existe(stays, own)).body.isok, true);
     const held = (await r.crear(stays)).body.idSala as string;
-    const joined = (await r.crear(third)).body.idSala as string;
+    const unrelated = (await r.crear(third)).body.idSala as string;
     const heldId = (await r.info(stays, held)).body.data.id as number;
     assert.equal((await r.existe(gone, held)).body.isok, true);
     assert.equal((await r.colocar(gone, heldId, '2', 1, 'Zorro Rojo')).body.isok, true);
-    assert.equal((await r.existe(gone, joined)).body.isok, true);
     const listed = await svc.post(USER, { accion: 'comunidad' }, stays);
     assert.ok(listed.body.some((row: { id: number }) => row.id === gone.id));
 
@@ -362,7 +363,7 @@ forEachEngine('cuentas', (engine) => {
     assert.deepEqual(deleted.body, { isok: true });
     assert.match(deleted.headers.get('set-cookie') ?? '', /^maelo_sesion=; .*Max-Age=0/);
 
-    const left = async (table: 'miembros' | 'sesiones' | 'copias' | 'sala_miembros') =>
+    const left = async (table: 'miembros' | 'sesiones' | 'copias' | 'trueques') =>
       (
         await svc.db.kysely
           .selectFrom(table)
@@ -370,7 +371,7 @@ forEachEngine('cuentas', (engine) => {
           .where(table === 'miembros' ? 'id' : 'miembro_id', '=', gone.id)
           .execute()
       ).length;
-    for (const table of ['miembros', 'sesiones', 'copias', 'sala_miembros'] as const) {
+    for (const table of ['miembros', 'sesiones', 'copias', 'trueques'] as const) {
       assert.equal(await left(table), 0, table);
     }
     const theirRooms = await svc.db.kysely
@@ -379,10 +380,23 @@ forEachEngine('cuentas', (engine) => {
       .where((eb) => eb.or([eb('creador_id', '=', gone.id), eb('usuario2_id', '=', gone.id)]))
       .execute();
     assert.deepEqual(theirRooms, []);
-    assert.equal((await r.info(stays, held)).body.isok, false);
-    assert.equal((await r.existe(stays, own)).body.isok, false);
-    // The room they only looked into is someone else's, and stays open.
-    assert.equal((await r.info(third, joined)).body.isok, true);
+    // The member left behind is told the trade was cancelled, as when the creator cancels,
+    // for ten minutes; then the rooms are unknown.
+    const cancelled = { isok: false, mensaje: 'El intercambio fue cancelado' };
+    for (const codigo of [own, held]) {
+      const reply = await r.info(stays, codigo);
+      assert.deepEqual([reply.status, reply.body], [410, cancelled], codigo);
+    }
+    assert.deepEqual((await r.finalizar(stays, heldId)).body, cancelled);
+    assert.equal((await r.existe(stays, own)).body.isok, false, 'no longer open');
+    assert.equal((await r.info(third, unrelated)).body.isok, true, 'other rooms stay open');
+    const start = svc.clock.now;
+    svc.clock.now = new Date(start.getTime() + 11 * 60 * 1000);
+    assert.deepEqual((await r.info(stays, held)).body, {
+      isok: false,
+      mensaje: 'La sala no existe',
+    });
+    svc.clock.now = start;
 
     // Every session of theirs is over, on this device and the other.
     for (const auth of [gone, goneElsewhere]) {

@@ -300,8 +300,9 @@ export async function snapshot(db: Db): Promise<string> {
     'cartas',
     'copias',
     'salas',
-    'sala_miembros',
     'sala_vistas',
+    'trueques',
+    'intentos_sala',
   ] as const;
   const out: Record<string, unknown[]> = {};
   for (const table of tables) {

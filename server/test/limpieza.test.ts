@@ -86,9 +86,9 @@ forEachEngine('limpieza', (engine) => {
 
   test('each round deletes at most its limit of stale rows and never one still in force', async () => {
     await seed();
-    assert.deepEqual(await limpiar(db, NOW, 2), { intentos: 2, sesiones: 2 });
-    assert.deepEqual(await limpiar(db, NOW, 2), { intentos: 2, sesiones: 1 });
-    assert.deepEqual(await limpiar(db, NOW, 2), { intentos: 0, sesiones: 0 });
+    assert.deepEqual(await limpiar(db, NOW, 2), { intentos: 2, sesiones: 2, codigosDeSala: 0 });
+    assert.deepEqual(await limpiar(db, NOW, 2), { intentos: 2, sesiones: 1, codigosDeSala: 0 });
+    assert.deepEqual(await limpiar(db, NOW, 2), { intentos: 0, sesiones: 0, codigosDeSala: 0 });
     assert.deepEqual(await left(), {
       intentos: ['vivo_bloqueo', 'vivo_casa', 'vivo_ventana'],
       sesiones: ['vivo1'],

@@ -29,7 +29,7 @@ forEachEngine('salas', (engine) => {
         carta_usuario1: null,
         edicion_usuario1: null,
         ok_usuario1: 0,
-        id_usuario2: null,
+        id_usuario2: b.id,
         carta_usuario2: null,
         edicion_usuario2: null,
         ok_usuario2: 0,
@@ -228,34 +228,91 @@ forEachEngine('salas', (engine) => {
     assert.deepEqual((await r.finalizar(b, id)).body, { isok: true });
   });
 
-  test('slots and reads are for participants only', async () => {
+  test('slots are for the two members; a third member is refused and learns nothing', async () => {
+    const r = rooms(svc);
+    const a = await register(svc, 'Ana');
+    const b = await register(svc, 'Beto');
+    const c = await register(svc, 'Curioso');
+    await giveCards(svc, a, 1, 'Zorro Rojo', 2);
+    await giveCards(svc, b, 2, 'Pulpo', 1);
+    await giveCards(svc, c, 1, 'Ciervo', 1);
+    const codigo = (await r.crear(a)).body.idSala as string;
+    const id = (await r.info(a, codigo)).body.data.id as number;
+    // Placing first no longer takes the free place: only joining by code does.
+    assert.equal((await r.colocar(c, id, '2', 1, 'Ciervo')).status, 404);
+    assert.deepEqual((await r.existe(b, codigo)).body, { isok: true });
+    assert.equal((await r.info(a, codigo)).body.data.id_usuario2, b.id);
+    const full = { isok: false, mensaje: 'La sala ya tiene dos miembros' };
+    const third = await r.existe(c, codigo);
+    assert.deepEqual([third.status, third.body], [409, full]);
+    // Both members may type the code again, the creator included.
+    for (const m of [a, b]) assert.deepEqual((await r.existe(m, codigo)).body, { isok: true });
+
+    const refusals = [
+      ['joined member takes slot 1', await r.colocar(b, id, '1', 2, 'Pulpo'), 403],
+      ['creator takes slot 2', await r.colocar(a, id, '2', 1, 'Zorro Rojo'), 403],
+      ['creator accepts slot 2', await r.aceptar(a, id, '2'), 403],
+      ['card not owned', await r.colocar(a, id, '1', 2, 'Pulpo'), 409],
+      ['unknown card', await r.colocar(a, id, '1', 1, 'Nada'), 404],
+      ['joined member destroys', await r.destruir(b, id), 403],
+    ] as const;
+    for (const [name, reply, status] of refusals) {
+      assert.deepEqual([reply.status, reply.body.isok], [status, false], name);
+    }
+    assert.equal((await r.colocar(b, id, '2', 2, 'Pulpo')).body.isok, true);
+    assert.equal((await r.colocar(a, id, '1', 1, 'Zorro Rojo')).body.isok, true);
+  });
+
+  test('a room answers a third member exactly as a room that does not exist, in every state', async () => {
     const { r, a, b, codigo, id } = await roomScene(svc);
     const c = await register(svc, 'Curioso');
     await giveCards(svc, c, 1, 'Ciervo', 1);
-    await giveCards(svc, b, 1, 'Ciervo', 1);
-    const before = await snapshot(svc.db);
-    const refusals = [
-      ['stranger reads', await r.info(c, codigo)],
-      ['stranger places', await r.colocar(c, id, '2', 1, 'Ciervo')],
-      ['joined member takes slot 1', await r.colocar(b, id, '1', 1, 'Ciervo')],
-      ['creator takes slot 2', await r.colocar(a, id, '2', 1, 'Zorro Rojo')],
-      ['card not owned', await r.colocar(a, id, '1', 2, 'Pulpo')],
-      ['unknown card', await r.colocar(a, id, '1', 1, 'Nada')],
-      ['stranger finalises', await r.finalizar(c, id)],
-      ['unknown room', await r.finalizar(a, 999999)],
-    ] as const;
-    for (const [name, reply] of refusals) {
-      assert.equal(reply.body.isok, false, name);
-      assert.ok(reply.status >= 400 && reply.status < 500, name);
-    }
-    assert.equal(await snapshot(svc.db), before);
-
-    // Once slot 2 is taken, a third member who joins by code may read but not take it.
+    const missing = id + 1000;
+    // Every room action, once on this room and once on a room that does not exist.
+    const actions = (sala: number, code: string) =>
+      [
+        ['info', () => r.info(c, code)],
+        ['place in 1', () => r.colocar(c, sala, '1', 1, 'Ciervo')],
+        ['place in 2', () => r.colocar(c, sala, '2', 1, 'Ciervo')],
+        ['accept 1', () => r.aceptar(c, sala, '1')],
+        ['accept 2', () => r.aceptar(c, sala, '2')],
+        ['finalise', () => r.finalizar(c, sala)],
+        ['destroy', () => r.destruir(c, sala)],
+      ] as const;
+    const compare = async (state: string) => {
+      const before = await snapshot(svc.db);
+      const real = actions(id, codigo);
+      const none = actions(missing, 'ZZZZZZ');
+      for (let i = 0; i < real.length; i++) {
+        const [name, ask] = real[i]!;
+        const seen = await ask();
+        const unknown = await none[i]![1]();
+        assert.deepEqual(
+          [seen.status, seen.body],
+          [unknown.status, unknown.body],
+          `${state}: ${name}`,
+        );
+        assert.deepEqual(seen.body, { isok: false, mensaje: 'La sala no existe' }, name);
+      }
+      assert.equal(await snapshot(svc.db), before, `${state}: nothing changed`);
+    };
+    await compare('empty');
+    await r.colocar(a, id, '1', 1, 'Zorro Rojo');
     await r.colocar(b, id, '2', 2, 'Pulpo');
-    await r.existe(c, codigo);
-    assert.equal((await r.info(c, codigo)).body.isok, true);
-    assert.equal((await r.colocar(c, id, '2', 1, 'Ciervo')).status, 403);
-    assert.equal((await r.aceptar(c, id, '2')).status, 403);
+    await r.aceptarTrasVer(a, codigo, id, '1');
+    await compare('cards placed, one acceptance');
+    await r.aceptarTrasVer(b, codigo, id, '2');
+    await compare('both accepted');
+    assert.deepEqual((await r.finalizar(a, id)).body, { isok: true });
+    svc.clock.now = new Date(svc.clock.now.getTime() + 5 * 60 * 1000);
+    assert.equal((await r.info(b, codigo)).body.data.ok_usuario2, 1, 'the members still see it');
+    await compare('finished five minutes ago');
+
+    const other = await roomScene(svc);
+    assert.deepEqual((await other.r.destruir(other.a, other.id)).body, { isok: true });
+    const cancelled = await r.info(c, other.codigo);
+    assert.deepEqual(cancelled.body, { isok: false, mensaje: 'La sala no existe' });
+    assert.equal((await r.finalizar(c, other.id)).status, 404);
   });
 
   test('at most three open rooms per creator; rooms untouched for the TTL close', async () => {

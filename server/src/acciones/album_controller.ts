@@ -45,8 +45,8 @@ async function crearSala({ ctx, miembroId }: PeticionMiembro) {
   return ok({ isok: true, idSala: await abrirSala(ctx, miembroId) });
 }
 
-async function existeSala({ ctx, form, miembroId }: PeticionMiembro) {
-  await unirse(ctx, miembroId, texto(form, 'idSala'));
+async function existeSala({ ctx, form, miembroId, direccion }: PeticionMiembro) {
+  await unirse(ctx, miembroId, texto(form, 'idSala'), direccion);
   return ok({ isok: true });
 }
 

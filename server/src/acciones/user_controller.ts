@@ -60,7 +60,7 @@ async function cerrarTodasLasSesiones({ ctx, miembroId }: PeticionMiembro) {
 }
 
 async function borrarCuenta({ ctx, miembroId }: PeticionMiembro) {
-  await borrarMiembro(ctx.db, miembroId);
+  await borrarMiembro(ctx.db, miembroId, ctx.ahora());
   return { ...ok({ isok: true }), token: null };
 }
 

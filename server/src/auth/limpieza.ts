@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { Contexto } from '../contexto.js';
 import type { Db } from '../db/connect.js';
+import { purgarIntentosSala } from '../reglas/intentos_sala.js';
 import { purgarIntentos } from './intentos.js';
 import { purgarSesiones } from './sesiones.js';
 
-// Failed logins for names nobody has and sessions nobody will use again would otherwise
-// pile up for ever. Each round deletes a bounded number, so it never holds the database
+// Failed logins for names nobody has, wrong room codes long forgiven and sessions nobody
+// will use again would otherwise pile up for ever. Each round deletes a bounded number, so it never holds the database
 // for long; a backlog goes over the following rounds.
 const CADA_MS = 10 * 60 * 1000;
 const LIMITE_POR_RONDA = 5000;
@@ -14,6 +15,7 @@ export async function limpiar(db: Db, now: Date, limite = LIMITE_POR_RONDA) {
   return {
     intentos: await purgarIntentos(db, limite, now),
     sesiones: await purgarSesiones(db, limite, now),
+    codigosDeSala: await purgarIntentosSala(db, limite, now),
   };
 }
 
@@ -23,7 +25,7 @@ export function programarLimpieza(app: FastifyInstance, ctx: Contexto): void {
   const ronda = async () => {
     try {
       const borrados = await limpiar(ctx.db, ctx.ahora());
-      if (borrados.intentos + borrados.sesiones > 0) app.log.info(borrados, 'limpieza');
+      if (Object.values(borrados).some((n) => n > 0)) app.log.info(borrados, 'limpieza');
     } catch (error) {
       app.log.warn({ err: error }, 'la limpieza falló; se reintenta en la próxima ronda');
     }

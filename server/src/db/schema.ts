@@ -62,7 +62,9 @@ export interface SalaTable {
   id: Generated<number>;
   codigo: string;
   abierta: Generated<number>;
-  creador_id: number;
+  /** Null once that member's account is deleted. */
+  creador_id: number | null;
+  /** The member who joined by code; null until someone does, or once they are deleted. */
   usuario2_id: number | null;
   carta1_id: number | null;
   carta2_id: number | null;
@@ -76,9 +78,24 @@ export interface SalaTable {
   cancelada: string | null;
 }
 
-export interface SalaMiembroTable {
-  sala_id: number;
+/** One member's side of a finished trade. */
+export interface TruequeTable {
   miembro_id: number;
+  sala_id: number;
+  carta_dada: number;
+  carta_recibida: number;
+  momento: string;
+  /** The draw day it happened on, in the service's time zone. */
+  dia: string;
+  xp: number;
+}
+
+/** Wrong room codes, per member ("m:<id>") or client address ("d:<address>"). */
+export interface IntentoSalaTable {
+  clave: string;
+  fallos: number;
+  primer_fallo: string;
+  bloqueado_hasta: string | null;
 }
 
 export interface SondaTable {
@@ -101,7 +118,8 @@ export interface Database {
   cartas: CartaTable;
   copias: CopiaTable;
   salas: SalaTable;
-  sala_miembros: SalaMiembroTable;
+  trueques: TruequeTable;
+  intentos_sala: IntentoSalaTable;
   sonda: SondaTable;
   sala_vistas: SalaVistaTable;
 }
@@ -115,7 +133,8 @@ export const TABLAS = Object.keys({
   cartas: true,
   copias: true,
   salas: true,
-  sala_miembros: true,
+  trueques: true,
+  intentos_sala: true,
   sala_vistas: true,
   sonda: true,
 } satisfies Record<keyof Database, true>);

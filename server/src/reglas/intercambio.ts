@@ -4,13 +4,21 @@ import { inTransaction, type Tx } from '../db/transaction.js';
 import { MENSAJES, Negativa } from './negativa.js';
 import { buscarCarta, copias, quitarCopias, sumarCopia } from './album.js';
 import { ganarXp } from './niveles.js';
-import { recienCancelada, SALA_CANCELADA, salaAbierta, salaVisible, unido } from './salas.js';
+import {
+  esParticipante,
+  recienCancelada,
+  SALA_CANCELADA,
+  salaAbierta,
+  salaVisible,
+} from './salas.js';
+import { registrarTrueque } from './trueques.js';
 
 export type Slot = '1' | '2';
 
-async function salaAbiertaBloqueada(ctx: Contexto, tx: Tx, salaId: number) {
+/** The open room, locked, if the member is one of its two; to anyone else it does not exist. */
+async function salaAbiertaBloqueada(ctx: Contexto, tx: Tx, salaId: number, miembroId: number) {
   const sala = await lockRoom(ctx.db, tx, salaId);
-  if (!sala || !salaAbierta(ctx, sala, ctx.ahora()))
+  if (!sala || !salaAbierta(ctx, sala, ctx.ahora()) || !esParticipante(sala, miembroId))
     throw new Negativa('noExiste', MENSAJES.salaNoExiste);
   return sala;
 }
@@ -28,16 +36,9 @@ export async function colocarCarta(
   datos: { salaId: number; slot: Slot; edicion: number; carta: string },
 ): Promise<void> {
   await inTransaction(ctx.db, async (tx) => {
-    const sala = await salaAbiertaBloqueada(ctx, tx, datos.salaId);
-    if (datos.slot === '1' && sala.creador_id !== miembroId)
-      throw new Negativa('prohibido', NO_ES_TU_LUGAR);
-    if (datos.slot === '2') {
-      const puede =
-        sala.creador_id !== miembroId &&
-        (sala.usuario2_id === miembroId ||
-          (sala.usuario2_id === null && (await unido(tx, sala.id, miembroId))));
-      if (!puede) throw new Negativa('prohibido', NO_ES_TU_LUGAR);
-    }
+    const sala = await salaAbiertaBloqueada(ctx, tx, datos.salaId, miembroId);
+    const dueño = datos.slot === '1' ? sala.creador_id : sala.usuario2_id;
+    if (dueño !== miembroId) throw new Negativa('prohibido', NO_ES_TU_LUGAR);
     const carta = await buscarCarta(tx, datos.edicion, datos.carta);
     if ((await copias(tx, miembroId, carta.id)) < 1) {
       throw new Negativa('conflicto', 'No tienes esa carta');
@@ -46,7 +47,6 @@ export async function colocarCarta(
       .updateTable('salas')
       .set((eb) => ({
         ...(datos.slot === '1' ? { carta1_id: carta.id } : { carta2_id: carta.id }),
-        ...(datos.slot === '2' ? { usuario2_id: miembroId } : {}),
         ok1: 0,
         ok2: 0,
         version: eb('version', '+', 1),
@@ -63,7 +63,7 @@ export async function aceptar(
   datos: { salaId: number; slot: Slot },
 ): Promise<void> {
   await inTransaction(ctx.db, async (tx) => {
-    const sala = await salaAbiertaBloqueada(ctx, tx, datos.salaId);
+    const sala = await salaAbiertaBloqueada(ctx, tx, datos.salaId, miembroId);
     const dueño = datos.slot === '1' ? sala.creador_id : sala.usuario2_id;
     if (dueño !== miembroId) throw new Negativa('prohibido', NO_ES_TU_LUGAR);
     if (sala.carta1_id === null || sala.carta2_id === null) {
@@ -90,8 +90,9 @@ export async function aceptar(
 export type Resultado = { isok: true } | { isok: false; mensaje: string };
 
 /**
- * Moves one copy each way exactly once. A finished room answers success again; a card no
- * longer owned moves nothing and resets both acceptances (that reset is committed).
+ * Moves one copy each way exactly once, paying trade XP as the daily rule allows. A
+ * finished room answers success again; a card no longer owned moves nothing and resets
+ * both acceptances (that reset is committed).
  */
 export async function finalizar(
   ctx: Contexto,
@@ -101,13 +102,8 @@ export async function finalizar(
   const now = ctx.ahora();
   return inTransaction(ctx.db, async (tx): Promise<Resultado> => {
     const sala = await lockRoom(ctx.db, tx, salaId);
-    if (!sala) throw new Negativa('noExiste', MENSAJES.salaNoExiste);
-    const otro = sala.usuario2_id;
-    if (sala.creador_id !== miembroId && otro !== miembroId) {
-      throw new Negativa(
-        'prohibido',
-        'Solo los dos miembros de la sala pueden cerrar el intercambio',
-      );
+    if (!sala || !esParticipante(sala, miembroId)) {
+      throw new Negativa('noExiste', MENSAJES.salaNoExiste);
     }
     if (sala.abierta === 0) {
       if (recienCancelada(ctx, sala, now)) throw new Negativa('cancelado', SALA_CANCELADA);
@@ -115,18 +111,24 @@ export async function finalizar(
       return { isok: true };
     }
     if (!salaAbierta(ctx, sala, now)) throw new Negativa('noExiste', MENSAJES.salaNoExiste);
-    if (sala.ok1 !== 1 || sala.ok2 !== 1 || otro === null) {
+    const [creador, otro] = [sala.creador_id, sala.usuario2_id];
+    if (sala.ok1 !== 1 || sala.ok2 !== 1 || creador === null || otro === null) {
       throw new Negativa('conflicto', 'Faltan las dos aceptaciones');
     }
     const [carta1, carta2] = [sala.carta1_id, sala.carta2_id];
     if (carta1 === null || carta2 === null)
       throw new Negativa('conflicto', 'Faltan cartas en la sala');
     // Members in id order, so two trades between the same pair cannot deadlock.
-    const ids = [sala.creador_id, otro].sort((a, b) => a - b);
-    const miembros = new Map();
-    for (const id of ids) miembros.set(id, await lockMember(ctx.db, tx, id));
+    const ids = [creador, otro].sort((a, b) => a - b);
+    const miembros = new Map<number, { nivel: number; xp: number }>();
+    for (const id of ids) {
+      const miembro = await lockMember(ctx.db, tx, id);
+      // A deletion empties the member's place in the room under the same room lock.
+      if (!miembro) throw new Error('member of a locked room vanished');
+      miembros.set(id, miembro);
+    }
 
-    const faltaUno = (await copias(tx, sala.creador_id, carta1)) < 1;
+    const faltaUno = (await copias(tx, creador, carta1)) < 1;
     const faltaDos = (await copias(tx, otro, carta2)) < 1;
     if (faltaUno || faltaDos) {
       await tx.updateTable('salas').set({ ok1: 0, ok2: 0 }).where('id', '=', sala.id).execute();
@@ -134,17 +136,23 @@ export async function finalizar(
       return { isok: false, mensaje: `La carta de ${quien} ya no está en su album. Elijan otra` };
     }
     for (const [de, a, carta] of [
-      [sala.creador_id, otro, carta1],
-      [otro, sala.creador_id, carta2],
+      [creador, otro, carta1],
+      [otro, creador, carta2],
     ] as const) {
       if (!(await quitarCopias(tx, de, carta, 1))) throw new Error('copy vanished under lock');
       await sumarCopia(tx, a, carta);
     }
-    for (const [id, miembro] of miembros) {
+    const lados = [
+      { miembroId: creador, dada: carta1, recibida: carta2 },
+      { miembroId: otro, dada: carta2, recibida: carta1 },
+    ];
+    for (const lado of lados) {
+      const xp = await registrarTrueque(ctx, tx, sala.id, lado);
+      if (xp === 0) continue;
       await tx
         .updateTable('miembros')
-        .set(ganarXp(miembro, ctx.config.xpPerTrade))
-        .where('id', '=', id)
+        .set(ganarXp(miembros.get(lado.miembroId)!, xp))
+        .where('id', '=', lado.miembroId)
         .execute();
     }
     await tx

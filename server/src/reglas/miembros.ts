@@ -167,15 +167,20 @@ export async function guardarPerfil(
   tops.delete(ctx.db);
 }
 
-/** Deletes a member with their cards, sessions and rooms, all or nothing. */
-export async function borrarMiembro(db: Db, miembroId: number): Promise<boolean> {
+/**
+ * Deletes a member with their cards and sessions, all or nothing. Their open rooms are
+ * cancelled rather than removed, so the other member is told so, as when the creator
+ * cancels; the place the member held in any room becomes empty.
+ */
+export async function borrarMiembro(db: Db, miembroId: number, now = new Date()): Promise<boolean> {
   const borrado = await inTransaction(db, async (tx) => {
     // Rooms first: a trade in progress locks its room before its members.
     await tx
-      .deleteFrom('salas')
+      .updateTable('salas')
+      .set({ abierta: 0, cancelada: now.toISOString(), tocada: now.toISOString() })
+      .where('abierta', '=', 1)
       .where((eb) => eb.or([eb('creador_id', '=', miembroId), eb('usuario2_id', '=', miembroId)]))
       .execute();
-    await tx.deleteFrom('sala_miembros').where('miembro_id', '=', miembroId).execute();
     await tx.deleteFrom('copias').where('miembro_id', '=', miembroId).execute();
     await tx.deleteFrom('sesiones').where('miembro_id', '=', miembroId).execute();
     const result = await tx.deleteFrom('miembros').where('id', '=', miembroId).executeTakeFirst();

@@ -3,9 +3,9 @@ import { catalogo, olvidarCatalogo } from '../cartas/catalogo.js';
 import type { Contexto } from '../contexto.js';
 import { consulta } from '../db/connect.js';
 import { lockMember, lockRoom } from '../db/locks.js';
-import type { Kysely } from 'kysely';
-import type { Database, Sala } from '../db/schema.js';
+import type { Sala } from '../db/schema.js';
 import { inTransaction } from '../db/transaction.js';
+import { anotarFallo, cuentasDeUnion, negativaPorBloqueo } from './intentos_sala.js';
 import { MENSAJES, Negativa } from './negativa.js';
 
 const ALFABETO = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -105,46 +105,62 @@ export async function crearSala(ctx: Contexto, miembroId: number): Promise<strin
   }
 }
 
-export const esParticipante = (sala: Sala, miembroId: number, unido: boolean) =>
-  sala.creador_id === miembroId || sala.usuario2_id === miembroId || unido;
+/** The room's two members: its creator and whoever joined it by code. */
+export const esParticipante = (sala: Sala, miembroId: number) =>
+  sala.creador_id === miembroId || sala.usuario2_id === miembroId;
 
-export async function unido(q: Kysely<Database>, salaId: number, miembroId: number) {
-  const row = await q
-    .selectFrom('sala_miembros')
-    .select('sala_id')
-    .where('sala_id', '=', salaId)
-    .where('miembro_id', '=', miembroId)
-    .executeTakeFirst();
-  return row !== undefined;
-}
+export const SALA_LLENA = 'La sala ya tiene dos miembros';
 
-/** Joins the open room with this code; the member may then read it and take slot 2. */
-export async function existeSala(ctx: Contexto, miembroId: number, texto: string): Promise<void> {
+type Union = 'dentro' | 'llena' | 'fallo';
+
+/**
+ * Joins the open room with this code as its second member while that place is free; the
+ * creator and the second member may enter again. Wrong codes are counted, and past the
+ * limit every join is refused for a while, right codes too.
+ */
+export async function existeSala(
+  ctx: Contexto,
+  miembroId: number,
+  texto: string,
+  direccion: string,
+): Promise<void> {
   const codigo = normalizarCodigo(texto);
   const now = ctx.ahora();
-  const sala = codigo
-    ? await ctx.db.kysely
-        .selectFrom('salas')
-        .selectAll()
-        .where('codigo', '=', codigo)
-        .where('abierta', '=', 1)
-        .executeTakeFirst()
-    : undefined;
-  if (!sala || !salaAbierta(ctx, sala, now)) throw new Negativa('noExiste', MENSAJES.salaNoExiste);
-  await ctx.db.kysely
-    .insertInto('sala_miembros')
-    .values({ sala_id: sala.id, miembro_id: miembroId })
-    .onConflict((oc) => oc.columns(['sala_id', 'miembro_id']).doNothing())
-    .execute();
+  const union = await inTransaction(ctx.db, async (tx): Promise<Union> => {
+    const cuentas = await cuentasDeUnion(ctx.db, tx, miembroId, direccion, now);
+    if (cuentas.bloqueadoHasta) throw negativaPorBloqueo(cuentas.bloqueadoHasta, now);
+    const sala = codigo
+      ? await tx
+          .selectFrom('salas')
+          .selectAll()
+          .where('codigo', '=', codigo)
+          .where('abierta', '=', 1)
+          .$if(ctx.db.engine === 'postgres', (q) => q.forUpdate())
+          .executeTakeFirst()
+      : undefined;
+    if (!sala || !salaAbierta(ctx, sala, now)) {
+      await anotarFallo(tx, cuentas, now);
+      return 'fallo';
+    }
+    if (esParticipante(sala, miembroId)) return 'dentro';
+    if (sala.usuario2_id !== null) return 'llena';
+    await tx
+      .updateTable('salas')
+      .set({ usuario2_id: miembroId, tocada: now.toISOString() })
+      .where('id', '=', sala.id)
+      .execute();
+    return 'dentro';
+  });
+  // Refused after the commit, so that the wrong code stays counted.
+  if (union === 'fallo') throw new Negativa('noExiste', MENSAJES.salaNoExiste);
+  if (union === 'llena') throw new Negativa('conflicto', SALA_LLENA);
 }
 
-// The room and whether the member joined it, in one prepared statement: rooms are polled.
+// The member's rooms with this code, in one prepared statement: rooms are polled.
 const SALAS_CODIGO = consulta(
   'salas_codigo',
-  `select s.*, exists(
-     select 1 from sala_miembros m where m.sala_id = s.id and m.miembro_id = ?
-   ) as unido
-   from salas s where s.codigo = ? order by s.abierta desc, s.id desc`,
+  `select * from salas where codigo = ? and (creador_id = ? or usuario2_id = ?)
+   order by abierta desc, id desc`,
 );
 
 async function cartasDe(ctx: Contexto, ids: Array<number | null>) {
@@ -185,19 +201,19 @@ async function recordarVista(ctx: Contexto, sala: Sala, miembroId: number): Prom
 }
 
 /**
- * The room with this code as its participants see it; finished rooms for a short while,
- * and for as long a cancelled room answers that it was cancelled.
+ * The room with this code as its two members see it; finished rooms for a short while,
+ * and for as long a cancelled room answers that it was cancelled. Anyone else is told
+ * there is no such room.
  */
 export async function infoSala(ctx: Contexto, miembroId: number, texto: string) {
   const codigo = normalizarCodigo(texto);
   const now = ctx.ahora();
   const candidatas = codigo
-    ? await ctx.db.leer<Sala & { unido: number | boolean }>(SALAS_CODIGO, [miembroId, codigo])
+    ? await ctx.db.leer<Sala>(SALAS_CODIGO, [codigo, miembroId, miembroId])
     : [];
   for (const sala of candidatas) {
     const cancelada = recienCancelada(ctx, sala, now);
     if (!cancelada && !salaVisible(ctx, sala, now)) continue;
-    if (!esParticipante(sala, miembroId, Boolean(sala.unido))) continue;
     if (cancelada) throw new Negativa('cancelado', SALA_CANCELADA);
     const [uno, dos] = await cartasDe(ctx, [sala.carta1_id, sala.carta2_id]);
     if (sala.abierta === 1) await recordarVista(ctx, sala, miembroId);
@@ -226,7 +242,7 @@ export async function destruirSala(ctx: Contexto, miembroId: number, salaId: num
   const now = ctx.ahora();
   await inTransaction(ctx.db, async (tx) => {
     const sala = await lockRoom(ctx.db, tx, salaId);
-    if (!sala || !salaVisible(ctx, sala, now)) {
+    if (!sala || !salaVisible(ctx, sala, now) || !esParticipante(sala, miembroId)) {
       throw new Negativa('noExiste', MENSAJES.salaNoExiste);
     }
     if (sala.creador_id !== miembroId) {
