@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import { test } from 'node:test';
+import { setTimeout as pause } from 'node:timers/promises';
 import { sql } from 'kysely';
-import { VENTANA_FALLOS_MS } from '../src/http/salud.js';
+import { INTERVALO_SONDA_MS, LIMITE_SALUD, VENTANA_FALLOS_MS } from '../src/http/salud.js';
 import {
   forEachEngine,
   register,
@@ -44,8 +46,11 @@ function storage(svc: Service, engine: EngineName) {
 forEachEngine('salud', (engine) => {
   const svc = useService(engine);
   const health = () => svc.raw('/salud');
-  const forgetFailures = () => {
+  // The database is probed at most once an interval; a change of the storage shows at the next.
+  const nextProbe = () => pause(INTERVALO_SONDA_MS + 10);
+  const forgetFailures = async () => {
     svc.db.fallos.ultimo = Date.now() - VENTANA_FALLOS_MS - 1;
+    await nextProbe();
   };
   const unhealthy = { ok: false, motor: engine, fallo: 'escritura' };
 
@@ -53,12 +58,14 @@ forEachEngine('salud', (engine) => {
     const { refuseWrites, takeWrites } = storage(svc, engine);
     assert.deepEqual((await health()).body, { ok: true, motor: engine });
     await refuseWrites();
+    await nextProbe();
     const r = await health();
     assert.equal(r.status, 503);
     assert.deepEqual(r.body, unhealthy);
     await takeWrites();
+    await nextProbe();
     assert.equal((await health()).status, 503, 'the probe failed moments ago');
-    forgetFailures();
+    await forgetFailures();
     assert.equal((await health()).status, 200);
   });
 
@@ -82,7 +89,41 @@ forEachEngine('salud', (engine) => {
     const r = await health();
     assert.equal(r.status, 503);
     assert.deepEqual(r.body, unhealthy);
-    forgetFailures();
+    await forgetFailures();
     assert.equal((await health()).status, 200);
+  });
+
+  const probeFrom = (localAddress: string) =>
+    new Promise<number>((resolve, reject) => {
+      const { port } = new URL(svc.url);
+      http
+        .get({ host: '127.0.0.1', port, path: '/salud', localAddress, agent: false }, (res) => {
+          res.resume();
+          res.on('end', () => resolve(res.statusCode ?? 0));
+        })
+        .on('error', reject);
+    });
+  const momento = async () =>
+    (await svc.db.kysely.selectFrom('sonda').select('momento').executeTakeFirst())?.momento;
+
+  test('a flood of checks writes the probe row at most once a second', async () => {
+    const written = new Set<string | undefined>();
+    const start = Date.now();
+    for (let i = 0; i < 200; i++) {
+      assert.equal(await probeFrom(`127.0.1.${1 + (i % 4)}`), 200);
+      written.add(await momento());
+    }
+    const seconds = Math.ceil((Date.now() - start) / 1000);
+    assert.ok(written.size <= seconds + 1, `${written.size} writes in ${seconds} s`);
+  });
+
+  test('checks have a per-address limit of their own', async () => {
+    const statuses = [];
+    for (let i = 0; i <= LIMITE_SALUD; i++) statuses.push(await probeFrom('127.0.2.1'));
+    assert.deepEqual(statuses.slice(-2), [200, 429]);
+    assert.equal(await probeFrom('127.0.2.2'), 200, 'another address');
+    const member = await register(svc);
+    const call = await svc.post(USER, { accion: 'comunidad' }, { ...member, from: '127.0.2.1' });
+    assert.equal(call.status, 200, "members' requests are counted apart");
   });
 });

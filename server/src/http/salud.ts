@@ -2,14 +2,29 @@ import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/connect.js';
 import { inTransaction } from '../db/transaction.js';
+import { limitarPorDireccion } from './limite.js';
 
 // Healthy means the database answers a read and takes a write: a full disk or a
 // read-only file lets reads through while every write fails.
 
 /** A storage failure of any write this recently still counts as unhealthy. */
 export const VENTANA_FALLOS_MS = 60_000;
+/**
+ * The database is probed at most this often, whatever the rate of checks: on SQLite every
+ * probe would queue with the members' writes. A member's failed write still shows at once.
+ */
+export const INTERVALO_SONDA_MS = 1000;
+/** Checks per minute per client address; a balancer needs one every few seconds. */
+export const LIMITE_SALUD = 120;
 
-async function escribe(db: Db): Promise<boolean> {
+type Fallo = 'lectura' | 'escritura' | null;
+
+async function sondear(db: Db): Promise<Fallo> {
+  try {
+    await sql`select 1`.execute(db.kysely);
+  } catch {
+    return 'lectura';
+  }
   const momento = new Date().toISOString();
   try {
     await inTransaction(db, (tx) =>
@@ -19,27 +34,31 @@ async function escribe(db: Db): Promise<boolean> {
         .onConflict((oc) => oc.column('id').doUpdateSet({ momento }))
         .execute(),
     );
-    return true;
+    return null;
   } catch {
-    return false;
+    return 'escritura';
   }
 }
 
-export function montarSalud(app: FastifyInstance, db: Db): void {
-  // Checks that arrive together share one probe, so a burst of them is one write.
-  let sondeo: Promise<boolean> | null = null;
-  const sondear = () => (sondeo ??= escribe(db).finally(() => (sondeo = null)));
+export async function montarSalud(app: FastifyInstance, db: Db): Promise<void> {
+  // One probe at a time, and its outcome answers every check until the interval is over.
+  let ultima: { fallo: Promise<Fallo>; hasta: number } | null = null;
+  const resultado = () => {
+    const ahora = Date.now();
+    if (!ultima || ultima.hasta <= ahora) {
+      ultima = { fallo: sondear(db), hasta: ahora + INTERVALO_SONDA_MS };
+    }
+    return ultima.fallo;
+  };
 
-  app.get('/salud', async (_request, reply) => {
-    reply.header('cache-control', 'no-store');
-    try {
-      await sql`select 1`.execute(db.kysely);
-    } catch {
-      return reply.code(503).send({ ok: false, motor: db.engine, fallo: 'lectura' });
-    }
-    if (!(await sondear()) || db.fallos.desde(VENTANA_FALLOS_MS)) {
-      return reply.code(503).send({ ok: false, motor: db.engine, fallo: 'escritura' });
-    }
-    return reply.send({ ok: true, motor: db.engine });
+  await app.register(async (salud) => {
+    limitarPorDireccion(salud, LIMITE_SALUD);
+    salud.get('/salud', async (_request, reply) => {
+      reply.header('cache-control', 'no-store');
+      const fallo =
+        (await resultado()) ?? (db.fallos.desde(VENTANA_FALLOS_MS) ? 'escritura' : null);
+      if (fallo) return reply.code(503).send({ ok: false, motor: db.engine, fallo });
+      return reply.send({ ok: true, motor: db.engine });
+    });
   });
 }
