@@ -7,6 +7,7 @@ import type { Config } from './config.js';
 import type { Contexto } from './contexto.js';
 import type { Db } from './db/connect.js';
 import { cabecerasDeSeguridad } from './http/cabeceras.js';
+import { cerrarSinEsperas } from './http/cierre.js';
 import { montarControlador } from './http/controlador.js';
 import { manejarErrores } from './http/errores.js';
 import { limitarPorDireccion } from './http/limite.js';
@@ -40,6 +41,14 @@ export const defaultLogger: FastifyServerOptions['logger'] = {
   redact: { paths: LOG_REDACT, censor: '[oculto]' },
 };
 
+/**
+ * How long a connection may wait for the next request once answered. Short, since every
+ * open connection holds a descriptor: the app sends a request every few seconds at most
+ * while it polls a room, and reconnecting costs one round trip.
+ */
+export const KEEP_ALIVE_MS = 4000;
+const HEADERS_MS = 5000;
+
 /** The whole service as a Fastify instance, ready to listen or to be injected into. */
 export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const { config, db } = options;
@@ -48,7 +57,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   // A 16 KiB form arrives in well under a second even on a poor mobile link; a peer that
   // trickles its headers or body is cut off, and the check runs every second.
   const tiempos = {
-    headersTimeout: Math.min(5000, config.requestTimeoutMs),
+    headersTimeout: Math.min(HEADERS_MS, config.requestTimeoutMs),
     requestTimeout: config.requestTimeoutMs,
     connectionsCheckingInterval: 1000,
   };
@@ -58,15 +67,21 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     logController: registro,
     bodyLimit: LIMITE_CUERPO,
     trustProxy: proxies,
+    keepAliveTimeout: KEEP_ALIVE_MS,
     requestTimeout: config.requestTimeoutMs,
     ...(tls
       ? { https: { cert: fs.readFileSync(tls.cert), key: fs.readFileSync(tls.key), ...tiempos } }
       : { http: tiempos }),
   }) as unknown as FastifyInstance;
-  limitarConexiones(app.server, config.maxConnectionsPerAddress, proxies);
+  limitarConexiones(
+    app.server,
+    { porDireccion: config.maxConnectionsPerAddress, total: config.maxConnections },
+    proxies,
+  );
   const ctx: Contexto = { db, config, ahora: options.ahora ?? (() => new Date()) };
 
   app.addHook('onClose', async () => registro.resumir(app.log));
+  cerrarSinEsperas(app, config.requestTimeoutMs);
   manejarErrores(app);
   await cabecerasDeSeguridad(app, config.webDir);
   aceptarFormularios(app);
@@ -76,7 +91,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     montarControlador(controladores, ctx, '/controladores/UserController.php', userController);
     montarControlador(controladores, ctx, '/controladores/AlbumController.php', albumController);
   });
-  montarSalud(app, db);
+  await montarSalud(app, db);
   programarLimpieza(app, ctx);
   await servirEstaticos(app, config);
   return app;

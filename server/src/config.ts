@@ -1,6 +1,7 @@
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { limiteDeDescriptores, techoDeConexiones } from './descriptores.js';
 
 export type DatabaseSetting =
   { engine: 'sqlite'; file: string } | { engine: 'postgres'; url: string };
@@ -23,6 +24,8 @@ export interface Config {
   /** Time to receive a whole request, headers and body. */
   requestTimeoutMs: number;
   maxConnectionsPerAddress: number;
+  /** Open connections of the whole process, below its file-descriptor limit. */
+  maxConnections: number;
   pictureMaxBytes: number;
   demo: boolean;
   tls: { cert: string; key: string } | null;
@@ -166,6 +169,13 @@ export function loadConfig(env: Env = process.env): Config {
     rateLimit: integer(env, 'MAELO_RATE_LIMIT', 600, 1, 1_000_000),
     requestTimeoutMs: integer(env, 'MAELO_REQUEST_TIMEOUT_SECONDS', 10, 1, 300) * 1000,
     maxConnectionsPerAddress: integer(env, 'MAELO_MAX_CONNECTIONS_PER_ADDRESS', 64, 1, 100_000),
+    maxConnections: integer(
+      env,
+      'MAELO_MAX_CONNECTIONS',
+      techoDeConexiones(limiteDeDescriptores()),
+      1,
+      10_000_000,
+    ),
     pictureMaxBytes: integer(env, 'MAELO_PICTURE_MAX_MB', 10, 1, 1000) * 1024 * 1024,
     demo: flag(env, 'MAELO_DEMO', true),
     tls: tlsFiles,

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test } from 'node:test';
 import { ConfigError, loadConfig } from '../src/config.js';
+import { limiteDeDescriptores, techoDeConexiones } from '../src/descriptores.js';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -22,6 +23,7 @@ test('defaults are safe and need nothing set', () => {
     [c.requestTimeoutMs, c.maxConnectionsPerAddress, c.pictureMaxBytes],
     [10_000, 64, 10 * 1024 * 1024],
   );
+  assert.equal(c.maxConnections, techoDeConexiones(limiteDeDescriptores()));
   assert.equal(c.trustProxy, false);
   assert.equal(c.demo, true);
   assert.equal(c.tls, null);
@@ -49,6 +51,7 @@ test('settings are read and normalised', () => {
   assert.equal(loadConfig({ MAELO_TRUST_PROXY: '1' }).trustProxy, 1);
   assert.equal(loadConfig({ MAELO_TRUST_PROXY: '2' }).trustProxy, 2);
   assert.equal(loadConfig({ MAELO_PICTURE_MAX_MB: '3' }).pictureMaxBytes, 3 * 1024 * 1024);
+  assert.equal(loadConfig({ MAELO_MAX_CONNECTIONS: '5000' }).maxConnections, 5000);
   assert.equal(
     loadConfig({ MAELO_TLS_CERT: 'c.pem', MAELO_TLS_KEY: 'k.pem' }).publicUrl,
     'https://localhost:8080',
@@ -79,6 +82,8 @@ test('an invalid value stops the start with a message naming the setting', () =>
     ['MAELO_TRUST_PROXY', '10.0.0.0/8/8'],
     ['MAELO_REQUEST_TIMEOUT_SECONDS', '0'],
     ['MAELO_MAX_CONNECTIONS_PER_ADDRESS', '0'],
+    ['MAELO_MAX_CONNECTIONS', '0'],
+    ['MAELO_MAX_CONNECTIONS', 'muchas'],
     ['MAELO_PICTURE_MAX_MB', '0'],
     ['MAELO_PICTURE_MAX_MB', '2.5'],
     ['MAELO_TLS_CERT', 'solo-cert.pem'],

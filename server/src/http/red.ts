@@ -1,4 +1,5 @@
 import net from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Server } from 'node:net';
 import type { Config } from '../config.js';
 
@@ -40,26 +41,81 @@ export function claveDeDireccion(address: string): string {
     .join(':');
 }
 
+/** A connection and the requests it has under way. */
+interface Conexion {
+  socket: net.Socket;
+  clave: string;
+  enCurso: number;
+}
+
 /**
- * Caps the open connections of one address, so one client cannot use up the process's
- * file handles. Trusted proxies carry many clients and are not capped.
+ * Caps the open connections of one address, and of the whole process below its file
+ * descriptors, so that no crowd of clients can leave a newcomer unanswered. At the
+ * process's ceiling a newcomer takes the place of a connection of the address holding the
+ * most (an idle one if it has any, else its oldest); when no address holds more than the
+ * newcomer's own, the newcomer is turned away. Trusted proxies carry many clients and are
+ * not capped per address, but count towards the ceiling like everyone.
  */
-export function limitarConexiones(server: Server, max: number, esProxy: Confianza | false): void {
-  const abiertas = new Map<string, number>();
+export function limitarConexiones(
+  server: Server,
+  limites: { porDireccion: number; total: number },
+  esProxy: Confianza | false,
+): void {
+  const porClave = new Map<string, Set<Conexion>>();
+  const deSocket = new WeakMap<net.Socket, Conexion>();
+  let total = 0;
+
+  const soltar = (conexion: Conexion) => {
+    const grupo = porClave.get(conexion.clave);
+    if (!grupo?.delete(conexion)) return;
+    total -= 1;
+    if (grupo.size === 0) porClave.delete(conexion.clave);
+  };
+
+  /** The connection to give up for a newcomer from `clave`, if anyone holds more. */
+  const victima = (clave: string): Conexion | undefined => {
+    let mayor: Set<Conexion> | undefined;
+    for (const grupo of porClave.values()) if (!mayor || grupo.size > mayor.size) mayor = grupo;
+    if (!mayor || mayor.size <= (porClave.get(clave)?.size ?? 0)) return undefined;
+    let vieja: Conexion | undefined;
+    for (const conexion of mayor) {
+      if (conexion.enCurso === 0) return conexion;
+      vieja ??= conexion;
+    }
+    return vieja;
+  };
+
   server.on('connection', (socket: net.Socket) => {
     const address = socket.remoteAddress;
-    if (address === undefined || (esProxy && esProxy(address, 0))) return;
-    const key = claveDeDireccion(address);
-    const n = abiertas.get(key) ?? 0;
-    if (n >= max) {
+    if (address === undefined) return;
+    const proxy = esProxy !== false && esProxy(address, 0);
+    const clave = proxy ? `proxy ${address}` : claveDeDireccion(address);
+    if (!proxy && (porClave.get(clave)?.size ?? 0) >= limites.porDireccion) {
       socket.destroy();
       return;
     }
-    abiertas.set(key, n + 1);
-    socket.once('close', () => {
-      const quedan = (abiertas.get(key) ?? 1) - 1;
-      if (quedan === 0) abiertas.delete(key);
-      else abiertas.set(key, quedan);
-    });
+    if (total >= limites.total) {
+      const cede = victima(clave);
+      if (!cede) {
+        socket.destroy();
+        return;
+      }
+      soltar(cede);
+      cede.socket.destroy();
+    }
+    const conexion: Conexion = { socket, clave, enCurso: 0 };
+    let grupo = porClave.get(clave);
+    if (!grupo) porClave.set(clave, (grupo = new Set()));
+    grupo.add(conexion);
+    total += 1;
+    deSocket.set(socket, conexion);
+    socket.once('close', () => soltar(conexion));
+  });
+
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const conexion = deSocket.get(request.socket);
+    if (!conexion) return;
+    conexion.enCurso += 1;
+    response.once('close', () => (conexion.enCurso -= 1));
   });
 }
