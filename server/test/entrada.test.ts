@@ -188,6 +188,12 @@ forEachEngine('entrada', (engine) => {
       fc.constant('x'.repeat(5000)),
     );
     const names = [...new Set(Object.values(ACTIONS).flatMap((a) => a.fields)), 'extra'];
+    // A wrong room code is counted on purpose; nothing else may change.
+    const sinCuentas = (accion: string, tablas: string) => {
+      const todo = JSON.parse(tablas) as Record<string, unknown>;
+      if (accion === 'existeSala') delete todo.intentos_sala;
+      return JSON.stringify(todo);
+    };
     await fc.assert(
       fc.asyncProperty(
         fc.constantFrom(...Object.keys(ACTIONS)),
@@ -205,7 +211,11 @@ forEachEngine('entrada', (engine) => {
           assert.equal(typeof r.body, 'object');
           const refused = r.status >= 400 || (r.body && r.body.isok === false);
           if (refused && accion !== 'login') {
-            assert.equal(await snapshot(svc.db), before, `${accion} ${JSON.stringify(fields)}`);
+            assert.equal(
+              sinCuentas(accion, await snapshot(svc.db)),
+              sinCuentas(accion, before),
+              `${accion} ${JSON.stringify(fields)}`,
+            );
           }
         },
       ),

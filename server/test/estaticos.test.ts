@@ -4,7 +4,9 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { test } from 'node:test';
+import { setTimeout as pause } from 'node:timers/promises';
 import zlib from 'node:zlib';
+import { INTERVALO_SONDA_MS } from '../src/http/salud.js';
 import { forEachEngine, useService } from './helper.js';
 
 const COMPRESS = path.join(import.meta.dirname, '../../app/scripts/compress_web.mjs');
@@ -136,6 +138,8 @@ forEachEngine('estaticos', (engine) => {
 
   test('/salud answers 503 once the database is gone', async () => {
     await svc.db.close();
+    // Checks within a second share one probe; the next probe finds the database gone.
+    await pause(INTERVALO_SONDA_MS + 10);
     const r = await svc.raw('/salud');
     assert.equal(r.status, 503);
     assert.deepEqual(r.body, { ok: false, motor: engine, fallo: 'lectura' });
