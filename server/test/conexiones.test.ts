@@ -141,6 +141,8 @@ test(
         }
       }, 1000);
       await Promise.all(held.map((c) => Promise.race([c.answered, c.closed])));
+      // Connections given up for later ones have been closed by now; let that reach us.
+      await new Promise((resolve) => setTimeout(resolve, 500));
       const open = held.filter((c) => !c.socket.destroyed).length;
       const newcomers = [];
       for (let i = 0; i < 5; i++) newcomers.push(await answeredFrom(svc.port, `127.0.2.${i + 1}`));
