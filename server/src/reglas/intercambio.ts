@@ -27,7 +27,7 @@ export async function colocarCarta(
   miembroId: number,
   datos: { salaId: number; slot: Slot; edicion: number; carta: string },
 ): Promise<void> {
-  await inTransaction(ctx.db, async (tx) => {
+  await inTransaction(ctx.db, async (tx, avisar) => {
     const sala = await salaAbiertaBloqueada(ctx, tx, datos.salaId);
     if (datos.slot === '1' && sala.creador_id !== miembroId)
       throw new Negativa('prohibido', NO_ES_TU_LUGAR);
@@ -54,6 +54,7 @@ export async function colocarCarta(
       }))
       .where('id', '=', sala.id)
       .execute();
+    await avisar('sala', sala.id);
   });
 }
 
@@ -62,7 +63,7 @@ export async function aceptar(
   miembroId: number,
   datos: { salaId: number; slot: Slot },
 ): Promise<void> {
-  await inTransaction(ctx.db, async (tx) => {
+  await inTransaction(ctx.db, async (tx, avisar) => {
     const sala = await salaAbiertaBloqueada(ctx, tx, datos.salaId);
     const dueño = datos.slot === '1' ? sala.creador_id : sala.usuario2_id;
     if (dueño !== miembroId) throw new Negativa('prohibido', NO_ES_TU_LUGAR);
@@ -84,6 +85,7 @@ export async function aceptar(
       .set({ ...(datos.slot === '1' ? { ok1: 1 } : { ok2: 1 }), tocada: ctx.ahora().toISOString() })
       .where('id', '=', sala.id)
       .execute();
+    await avisar('sala', sala.id);
   });
 }
 
@@ -99,7 +101,7 @@ export async function finalizar(
   salaId: number,
 ): Promise<Resultado> {
   const now = ctx.ahora();
-  return inTransaction(ctx.db, async (tx): Promise<Resultado> => {
+  return inTransaction(ctx.db, async (tx, avisar): Promise<Resultado> => {
     const sala = await lockRoom(ctx.db, tx, salaId);
     if (!sala) throw new Negativa('noExiste', MENSAJES.salaNoExiste);
     const otro = sala.usuario2_id;
@@ -130,6 +132,7 @@ export async function finalizar(
     const faltaDos = (await copias(tx, otro, carta2)) < 1;
     if (faltaUno || faltaDos) {
       await tx.updateTable('salas').set({ ok1: 0, ok2: 0 }).where('id', '=', sala.id).execute();
+      await avisar('sala', sala.id);
       const quien = faltaUno ? 'quien creó la sala' : 'el otro miembro';
       return { isok: false, mensaje: `La carta de ${quien} ya no está en su album. Elijan otra` };
     }
@@ -152,6 +155,7 @@ export async function finalizar(
       .set({ abierta: 0, finalizada: now.toISOString(), tocada: now.toISOString() })
       .where('id', '=', sala.id)
       .execute();
+    await avisar('sala', sala.id);
     return { isok: true };
   });
 }
