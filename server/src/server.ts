@@ -1,7 +1,9 @@
+import cluster from 'node:cluster';
 import { build } from './app.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
 import { openDatabase } from './db/connect.js';
 import { cargarDemoSiVacia } from './demo.js';
+import { supervisar } from './procesos.js';
 
 /** A setting (or the database it names) that cannot be used stops the start in one line. */
 async function orExit<T>(load: () => T | Promise<T>): Promise<T> {
@@ -16,31 +18,49 @@ async function orExit<T>(load: () => T | Promise<T>): Promise<T> {
   }
 }
 
+/** Migrates the database and loads the demo into an empty one. */
+async function preparar(config: Config) {
+  const db = await orExit(() => openDatabase(config.database));
+  if (config.demo && (await cargarDemoSiVacia(db, config.cardsDir))) {
+    console.info('Base de datos vacía: ediciones de demostración cargadas');
+  }
+  return db;
+}
+
+async function servir(config: Config) {
+  // With several processes the first one prepared the database already.
+  const db = cluster.isWorker
+    ? await orExit(() => openDatabase(config.database))
+    : await preparar(config);
+  const app = await build({ config, db });
+
+  let cerrando = false;
+  async function cerrar(signal: string) {
+    if (cerrando) return;
+    cerrando = true;
+    app.log.info({ signal }, 'cerrando');
+    // Requests in flight finish first; only then does the database go.
+    await app.close();
+    await db.close();
+    process.exit(0);
+  }
+  process.on('SIGINT', () => void cerrar('SIGINT'));
+  process.on('SIGTERM', () => void cerrar('SIGTERM'));
+
+  try {
+    await app.listen({ host: config.host, port: config.port });
+    if (!cluster.isWorker) console.info(`Maelo está en ${config.publicUrl}`);
+  } catch (error) {
+    app.log.error({ err: error }, 'no se pudo escuchar');
+    await db.close();
+    process.exit(1);
+  }
+}
+
 const config: Config = await orExit(() => loadConfig());
-const db = await orExit(() => openDatabase(config.database));
-if (config.demo && (await cargarDemoSiVacia(db, config.cardsDir))) {
-  console.info('Base de datos vacía: ediciones de demostración cargadas');
-}
-const app = await build({ config, db });
-
-let cerrando = false;
-async function cerrar(signal: string) {
-  if (cerrando) return;
-  cerrando = true;
-  app.log.info({ signal }, 'cerrando');
-  // Requests in flight finish first; only then does the database go.
-  await app.close();
-  await db.close();
-  process.exit(0);
-}
-process.on('SIGINT', () => void cerrar('SIGINT'));
-process.on('SIGTERM', () => void cerrar('SIGTERM'));
-
-try {
-  await app.listen({ host: config.host, port: config.port });
-  console.info(`Maelo está en ${config.publicUrl}`);
-} catch (error) {
-  app.log.error({ err: error }, 'no se pudo escuchar');
-  await db.close();
-  process.exit(1);
+if (cluster.isPrimary && config.processes > 1) {
+  await (await preparar(config)).close();
+  supervisar(config.processes, config.publicUrl);
+} else {
+  await servir(config);
 }
