@@ -1,6 +1,6 @@
 // MAELO_PROCESSES: the real entry point starting several service processes on one port.
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
