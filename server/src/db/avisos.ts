@@ -14,7 +14,10 @@ export type Tema = 'sesion' | 'sesiones' | 'miembro' | 'catalogo' | 'sala';
 export type Oyente = (clave?: string) => void;
 
 export interface Avisos {
-  /** Hears every announcement of the topic, and a keyless one whenever notices may have been missed. */
+  /**
+   * Hears every announcement of the topic, and a keyless one whenever announcements may
+   * have been missed.
+   */
   escuchar(tema: Tema, oyente: Oyente): void;
   /**
    * A mark taken before a read whose result will be kept; `vigente` with it after the read
