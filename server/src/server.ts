@@ -1,7 +1,7 @@
 import cluster from 'node:cluster';
 import { build } from './app.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
-import { openDatabase } from './db/connect.js';
+import { openDatabase, type OpcionesDb } from './db/connect.js';
 import { cargarDemoSiVacia } from './demo.js';
 import { supervisar } from './procesos.js';
 
@@ -19,19 +19,33 @@ async function orExit<T>(load: () => T | Promise<T>): Promise<T> {
 }
 
 /** Migrates the database and loads the demo into an empty one. */
-async function preparar(config: Config) {
-  const db = await orExit(() => openDatabase(config.database));
+async function preparar(config: Config, opciones: OpcionesDb = {}) {
+  const db = await orExit(() => openDatabase(config.database, opciones));
   if (config.demo && (await cargarDemoSiVacia(db, config.cardsDir))) {
     console.info('Base de datos vacía: ediciones de demostración cargadas');
   }
   return db;
 }
 
+// While it cannot hear other processes' writes a process keeps nothing in memory, so every
+// request asks the database: the operator should know.
+let sinAvisos = false;
+const escucha = {
+  alCaer: () => {
+    sinAvisos = true;
+    console.error('Se perdió la conexión que escucha los avisos de PostgreSQL; se reintenta');
+  },
+  alEscuchar: () => {
+    if (sinAvisos) console.info('Conexión de avisos de PostgreSQL recuperada');
+    sinAvisos = false;
+  },
+};
+
 async function servir(config: Config) {
   // With several processes the first one prepared the database already.
   const db = cluster.isWorker
-    ? await orExit(() => openDatabase(config.database))
-    : await preparar(config);
+    ? await orExit(() => openDatabase(config.database, { escucha }))
+    : await preparar(config, { escucha });
   const app = await build({ config, db });
 
   let cerrando = false;

@@ -76,6 +76,8 @@ export interface OpcionesEscucha {
   pausaMs?: number;
   /** Told when the listening connection is (again) listening; tests wait for it. */
   alEscuchar?: (pid: number) => void;
+  /** Told when a listening connection is lost; it is opened again on its own. */
+  alCaer?: () => void;
 }
 
 /**
@@ -115,6 +117,7 @@ class PorPostgres extends Locales {
     const caer = () => {
       if (caida) return;
       caida = true;
+      if (this.oyendo && !this.cerrada) this.opciones.alCaer?.();
       this.oyendo = false;
       this.olvidarTodo();
       cliente.end().catch(() => undefined);
