@@ -10,17 +10,25 @@ import path from 'node:path';
 
 import { cannon, cpuMicros, SECONDS, type Target } from './cannon.ts';
 import { hotTable, type Action, type HotResult } from './hot.ts';
+import { invalidationLatency, INVALIDATION_RUNS } from './invalidation.ts';
 import { holdWriteLock, seedMembers, seedSessions } from './seed.ts';
-import { admin, Member, startService, type RunningService } from './service.ts';
+import {
+  admin,
+  ALBUM,
+  form,
+  Member,
+  post,
+  register,
+  startService,
+  USER,
+  type Fields,
+  type RunningService,
+} from './service.ts';
 import { webAlbumTime } from './web_album.ts';
 import { reportWebFirstLoad } from './web_first_load.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
-const USER = '/controladores/UserController.php';
-const ALBUM = '/controladores/AlbumController.php';
 const started = performance.now();
-
-type Fields = Record<string, string>;
 
 function cardFolder(count: number): string {
   const dir = mkdtempSync(path.join(tmpdir(), 'maelo-bench-cards-'));
@@ -32,31 +40,6 @@ function cardFolder(count: number): string {
     );
   }
   return dir;
-}
-
-const form = (fields: Fields) => new URLSearchParams(fields).toString();
-
-async function post(service: RunningService, controller: string, fields: Fields, token?: string) {
-  const reply = await fetch(service.url + controller, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: form(fields),
-  });
-  return { status: reply.status, body: (await reply.json()) as Record<string, unknown> };
-}
-
-async function register(service: RunningService, n: number): Promise<Member> {
-  const { body } = await post(service, USER, {
-    accion: 'registro',
-    user: `bench_${n}`,
-    pass: 'clave-de-bench-1',
-    alias: `Socio ${n}`,
-  });
-  if (body.isok !== true) throw new Error(`registro ${n} refused`);
-  return new Member(String(body.idUsuario), String(body.token));
 }
 
 const target = (
@@ -369,6 +352,33 @@ async function lockedWrite(service: RunningService, me: Member) {
   }
 }
 
+/** From a token ended in one process to its refusal by another on the same database. */
+async function invalidation(label: string, first: RunningService, port: number) {
+  console.log(
+    `\n== ${label}: a token ended in one process, refused by another (${INVALIDATION_RUNS} runs each)`,
+  );
+  const second = await startService(port, String(first.env.MAELO_DATABASE), { MAELO_DEMO: '0' });
+  try {
+    const rows = await invalidationLatency(first, second, 6000);
+    console.log(`${'ending'.padEnd(32)} median ms  max ms`);
+    for (const { ending, ms } of rows) {
+      const sorted = [...ms].sort((a, b) => a - b);
+      const median = sorted[Math.floor(sorted.length / 2)]!;
+      const max = sorted.at(-1)!;
+      console.log(
+        `${ending.padEnd(32)} ${median.toFixed(1).padStart(9)}  ${max.toFixed(1).padStart(6)}`,
+      );
+      check(
+        `${label}: token refused by another process after ${ending} < 100 ms`,
+        `max ${max.toFixed(1)} ms`,
+        max < 100,
+      );
+    }
+  } finally {
+    await second.stop();
+  }
+}
+
 async function engine(label: string, port: number, database?: string) {
   console.log(
     `\n== ${label}: hot actions, ${RUNS} runs of ${SECONDS} s alternating with the bare server`,
@@ -399,6 +409,7 @@ async function engine(label: string, port: number, database?: string) {
         ['reads (getEstatusApp)', estatus],
         ['writes (draws)', draw],
       ]);
+      await invalidation(label, service, port + 10);
     }
   } finally {
     await service.stop();
@@ -408,7 +419,11 @@ async function engine(label: string, port: number, database?: string) {
 await engine('SQLite', 18901);
 const pgUrl = process.env.MAELO_BENCH_POSTGRES;
 if (pgUrl) await engine('PostgreSQL', 18902, pgUrl);
-else console.log('\nPostgreSQL: skipped (set MAELO_BENCH_POSTGRES to an empty database)');
+else {
+  console.log(
+    '\nPostgreSQL: skipped, with the invalidation latency between processes (set MAELO_BENCH_POSTGRES to an empty database)',
+  );
+}
 
 console.log('\n== Targets');
 for (const line of targets) console.log(line);

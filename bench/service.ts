@@ -13,6 +13,40 @@ export class Member {
 }
 
 export const repo = path.resolve(import.meta.dirname, '..');
+export const USER = '/controladores/UserController.php';
+export const ALBUM = '/controladores/AlbumController.php';
+
+export type Fields = Record<string, string>;
+
+export const form = (fields: Fields) => new URLSearchParams(fields).toString();
+
+export async function post(
+  service: RunningService,
+  controller: string,
+  fields: Fields,
+  token?: string,
+) {
+  const reply = await fetch(service.url + controller, {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded; charset=utf-8',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: form(fields),
+  });
+  return { status: reply.status, body: (await reply.json()) as Record<string, unknown> };
+}
+
+export async function register(service: RunningService, n: number): Promise<Member> {
+  const { body } = await post(service, USER, {
+    accion: 'registro',
+    user: `bench_${n}`,
+    pass: 'clave-de-bench-1',
+    alias: `Socio ${n}`,
+  });
+  if (body.isok !== true) throw new Error(`registro ${n} refused`);
+  return new Member(String(body.idUsuario), String(body.token));
+}
 
 export interface RunningService {
   url: string;

@@ -29,6 +29,8 @@ export interface Config {
   pictureMaxBytes: number;
   demo: boolean;
   tls: { cert: string; key: string } | null;
+  /** Service processes sharing the port on this machine. */
+  processes: number;
 }
 
 /** A setting that cannot be used; the message names it so the operator knows what to fix. */
@@ -147,16 +149,29 @@ function tls(env: Env): Config['tls'] {
   return { cert: path.resolve(cert), key: path.resolve(key) };
 }
 
+function processes(env: Env, database: DatabaseSetting): number {
+  const n = integer(env, 'MAELO_PROCESSES', 1, 1, 256);
+  if (n > 1 && database.engine === 'sqlite') {
+    // One file takes one writer at a time, and a process hears nothing of what another
+    // one wrote, so its caches (sessions above all) would go on trusting what was undone.
+    throw new ConfigError(
+      `MAELO_PROCESSES debe ser 1 con SQLite (es "${n}"): varios procesos solo se mantienen al día entre sí con PostgreSQL; pon en MAELO_DATABASE una dirección postgres://`,
+    );
+  }
+  return n;
+}
+
 /** Reads every MAELO_* setting; relative paths are taken from the working directory. */
 export function loadConfig(env: Env = process.env): Config {
   const host = value(env, 'MAELO_HOST') ?? '127.0.0.1';
   const port = integer(env, 'MAELO_PORT', 8080, 0, 65535);
   const dataDir = path.resolve('data');
   const tlsFiles = tls(env);
+  const db = database(env, dataDir);
   return {
     host,
     port,
-    database: database(env, dataDir),
+    database: db,
     publicUrl: publicUrl(env, host, port, tlsFiles !== null),
     drawsPerDay: integer(env, 'MAELO_DRAWS_PER_DAY', 3, 0, 1000),
     timezone: timezone(env),
@@ -179,5 +194,6 @@ export function loadConfig(env: Env = process.env): Config {
     pictureMaxBytes: integer(env, 'MAELO_PICTURE_MAX_MB', 10, 1, 1000) * 1024 * 1024,
     demo: flag(env, 'MAELO_DEMO', true),
     tls: tlsFiles,
+    processes: processes(env, db),
   };
 }

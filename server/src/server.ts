@@ -1,7 +1,9 @@
+import cluster from 'node:cluster';
 import { build } from './app.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
-import { openDatabase } from './db/connect.js';
+import { openDatabase, type OpcionesDb } from './db/connect.js';
 import { cargarDemoSiVacia } from './demo.js';
+import { supervisar } from './procesos.js';
 
 /** A setting (or the database it names) that cannot be used stops the start in one line. */
 async function orExit<T>(load: () => T | Promise<T>): Promise<T> {
@@ -16,31 +18,63 @@ async function orExit<T>(load: () => T | Promise<T>): Promise<T> {
   }
 }
 
+/** Migrates the database and loads the demo into an empty one. */
+async function preparar(config: Config, opciones: OpcionesDb = {}) {
+  const db = await orExit(() => openDatabase(config.database, opciones));
+  if (config.demo && (await cargarDemoSiVacia(db, config.cardsDir))) {
+    console.info('Base de datos vacía: ediciones de demostración cargadas');
+  }
+  return db;
+}
+
+// While it cannot hear other processes' writes a process keeps nothing in memory, so every
+// request asks the database: the operator should know.
+let sinAvisos = false;
+const escucha = {
+  alCaer: () => {
+    sinAvisos = true;
+    console.error('Se perdió la conexión que escucha los avisos de PostgreSQL; se reintenta');
+  },
+  alEscuchar: () => {
+    if (sinAvisos) console.info('Conexión de avisos de PostgreSQL recuperada');
+    sinAvisos = false;
+  },
+};
+
+async function servir(config: Config) {
+  // With several processes the first one prepared the database already.
+  const db = cluster.isWorker
+    ? await orExit(() => openDatabase(config.database, { escucha }))
+    : await preparar(config, { escucha });
+  const app = await build({ config, db });
+
+  let cerrando = false;
+  async function cerrar(signal: string) {
+    if (cerrando) return;
+    cerrando = true;
+    app.log.info({ signal }, 'cerrando');
+    // Requests in flight finish first; only then does the database go.
+    await app.close();
+    await db.close();
+    process.exit(0);
+  }
+  process.on('SIGINT', () => void cerrar('SIGINT'));
+  process.on('SIGTERM', () => void cerrar('SIGTERM'));
+
+  try {
+    await app.listen({ host: config.host, port: config.port });
+    if (!cluster.isWorker) console.info(`Maelo está en ${config.publicUrl}`);
+  } catch (error) {
+    app.log.error({ err: error }, 'no se pudo escuchar');
+    await db.close();
+    process.exit(1);
+  }
+}
+
 const config: Config = await orExit(() => loadConfig());
-const db = await orExit(() => openDatabase(config.database));
-if (config.demo && (await cargarDemoSiVacia(db, config.cardsDir))) {
-  console.info('Base de datos vacía: ediciones de demostración cargadas');
-}
-const app = await build({ config, db });
-
-let cerrando = false;
-async function cerrar(signal: string) {
-  if (cerrando) return;
-  cerrando = true;
-  app.log.info({ signal }, 'cerrando');
-  // Requests in flight finish first; only then does the database go.
-  await app.close();
-  await db.close();
-  process.exit(0);
-}
-process.on('SIGINT', () => void cerrar('SIGINT'));
-process.on('SIGTERM', () => void cerrar('SIGTERM'));
-
-try {
-  await app.listen({ host: config.host, port: config.port });
-  console.info(`Maelo está en ${config.publicUrl}`);
-} catch (error) {
-  app.log.error({ err: error }, 'no se pudo escuchar');
-  await db.close();
-  process.exit(1);
+if (cluster.isPrimary && config.processes > 1) {
+  await (await preparar(config)).close();
+  supervisar(config.processes, config.publicUrl);
+} else {
+  await servir(config);
 }

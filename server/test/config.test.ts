@@ -52,6 +52,15 @@ test('settings are read and normalised', () => {
   assert.equal(loadConfig({ MAELO_TRUST_PROXY: '2' }).trustProxy, 2);
   assert.equal(loadConfig({ MAELO_PICTURE_MAX_MB: '3' }).pictureMaxBytes, 3 * 1024 * 1024);
   assert.equal(loadConfig({ MAELO_MAX_CONNECTIONS: '5000' }).maxConnections, 5000);
+  assert.equal(c.processes, 1);
+  assert.equal(
+    loadConfig({ MAELO_PROCESSES: '4', MAELO_DATABASE: 'postgres://u@db/maelo' }).processes,
+    4,
+  );
+  assert.throws(
+    () => loadConfig({ MAELO_PROCESSES: '2', MAELO_DATABASE: 'x/album.db' }),
+    /MAELO_PROCESSES debe ser 1 con SQLite .*PostgreSQL/,
+  );
   assert.equal(
     loadConfig({ MAELO_TLS_CERT: 'c.pem', MAELO_TLS_KEY: 'k.pem' }).publicUrl,
     'https://localhost:8080',
@@ -87,6 +96,10 @@ test('an invalid value stops the start with a message naming the setting', () =>
     ['MAELO_PICTURE_MAX_MB', '0'],
     ['MAELO_PICTURE_MAX_MB', '2.5'],
     ['MAELO_TLS_CERT', 'solo-cert.pem'],
+    ['MAELO_PROCESSES', '0'],
+    ['MAELO_PROCESSES', 'dos'],
+    // Several processes need PostgreSQL; the default database is SQLite.
+    ['MAELO_PROCESSES', '2'],
   ];
   for (const [name, value] of cases) {
     assert.throws(

@@ -88,8 +88,13 @@ export async function freshDatabase(
  */
 export function forEachEngine(name: string, suite: (engine: EngineName) => void): void {
   describe(`${name} [sqlite]`, () => suite('sqlite'));
+  onPostgres(name, () => suite('postgres'));
+}
+
+/** A suite that only means something on PostgreSQL, skipped visibly without it. */
+export function onPostgres(name: string, suite: () => void): void {
   describe(`${name} [postgres]`, () => {
-    if (PG_URL) suite('postgres');
+    if (PG_URL) suite();
     else it('PostgreSQL', { skip: 'MAELO_TEST_POSTGRES no está definida' }, () => {});
   });
 }
@@ -184,6 +189,28 @@ function postForm(port: number, p: string, fields: Fields, envio: Envio): Promis
   });
 }
 
+/** The app listening on a loopback port of its own, over the given database. */
+async function listening(
+  config: Config,
+  db: Db,
+  clock: Clock,
+): Promise<{ service: Service; close(): Promise<void> }> {
+  const app = await build({ config, db, logger: false, ahora: () => clock.now });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const service: Service = {
+    url: `http://127.0.0.1:${port}`,
+    db,
+    config,
+    clock,
+    raw: async (p: string, init?: RequestInit) =>
+      read(await fetch(`http://127.0.0.1:${port}${p}`, init)),
+    post: (p: string, fields: Fields, envio: Envio = {}) => postForm(port, p, fields, envio),
+  };
+  return { service, close: () => app.close() };
+}
+
 /**
  * The service over real loopback HTTP, on a freshly migrated database with the demo
  * editions; everything is torn down after the suite.
@@ -212,23 +239,33 @@ export function useService(
     for (const edicion of edicionesDemo().slice(0, 2)) {
       await importarEdicion(db, config.cardsDir, edicion);
     }
-    const app = await build({ config, db, logger: false, ahora: () => service.clock.now });
-    await app.listen({ host: '127.0.0.1', port: 0 });
-    const address = app.server.address();
-    const port = typeof address === 'object' && address ? address.port : 0;
-    Object.assign(service, {
-      url: `http://127.0.0.1:${port}`,
-      db,
-      config,
-      raw: async (p: string, init?: RequestInit) =>
-        read(await fetch(`http://127.0.0.1:${port}${p}`, init)),
-      post: (p: string, fields: Fields, envio: Envio = {}) => postForm(port, p, fields, envio),
-    });
+    const app = await listening(config, db, service.clock);
+    Object.assign(service, app.service);
     stop = async () => {
       await app.close();
       await db.close();
       await fresh.drop();
       fs.rmSync(dir, { recursive: true, force: true });
+    };
+  });
+  after(() => stop());
+  return service;
+}
+
+/**
+ * Another service process on the first one's database, settings and clock: its own
+ * connections, caches and port. Torn down after the suite.
+ */
+export function useOtherProcess(first: Service, opciones: OpcionesDb = {}): Service {
+  const service = {} as Service;
+  let stop = async () => undefined as void;
+  before(async () => {
+    const db = await openDatabase(first.config.database, opciones);
+    const app = await listening(first.config, db, first.clock);
+    Object.assign(service, app.service);
+    stop = async () => {
+      await app.close();
+      await db.close();
     };
   });
   after(() => stop());

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { consulta, type Db } from '../db/connect.js';
+import { inTransaction } from '../db/transaction.js';
 
 export const DURACION_SESION_MS = 90 * 24 * 3600 * 1000;
 // Sliding the expiry at most once an hour keeps the hot reads free of writes.
@@ -8,8 +9,8 @@ const DESLIZAR_CADA_MS = 3600 * 1000;
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
 // Token → member for a few seconds, so most requests skip the hash and the lookup. Ending
-// a session clears it here at once; another process may accept it for up to
-// VIGENCIA_CACHE_MS.
+// a session is announced, and every process drops it as soon as it hears; the expiry only
+// bounds what an unannounced change (the admin command beside a SQLite service) can leave.
 export const VIGENCIA_CACHE_MS = 5000;
 const MAX_EN_CACHE = 50_000;
 
@@ -21,11 +22,24 @@ interface EnCache {
 }
 const caches = new WeakMap<Db, Map<string, EnCache>>();
 
+function olvidar(cache: Map<string, EnCache>, nombra: (sesion: EnCache) => boolean) {
+  for (const [token, sesion] of cache) if (nombra(sesion)) cache.delete(token);
+}
+
 function cacheDe(db: Db): Map<string, EnCache> {
   let cache = caches.get(db);
   if (!cache) {
-    cache = new Map();
-    caches.set(db, cache);
+    const nueva = new Map<string, EnCache>();
+    db.avisos.escuchar('sesion', (hash) =>
+      hash === undefined ? nueva.clear() : olvidar(nueva, (s) => s.hash === hash),
+    );
+    db.avisos.escuchar('sesiones', (miembro) =>
+      miembro === undefined
+        ? nueva.clear()
+        : olvidar(nueva, (s) => String(s.miembroId) === miembro),
+    );
+    caches.set(db, nueva);
+    cache = nueva;
   }
   return cache;
 }
@@ -64,20 +78,24 @@ export async function buscarSesion(
   if (!sesion || sesion.hasta < reloj) {
     if (!/^[A-Za-z0-9_-]{43}$/.test(token)) return null;
     const hash = hashToken(token);
+    // A session that ends while this read is on its way must not be kept afterwards.
+    const marcas = [db.avisos.marca('sesion'), db.avisos.marca('sesiones')] as const;
     const [row] = await db.leer<{ miembro_id: number; expira: string }>(SESION, [hash]);
     if (!row) {
       cache.delete(token);
       return null;
     }
-    // A bounded cache: when full it starts again rather than keeping a ranking.
-    if (cache.size >= MAX_EN_CACHE) cache.clear();
     sesion = {
       hash,
       miembroId: row.miembro_id,
       expira: Date.parse(row.expira),
       hasta: reloj + VIGENCIA_CACHE_MS,
     };
-    cache.set(token, sesion);
+    if (db.avisos.vigente('sesion', marcas[0]) && db.avisos.vigente('sesiones', marcas[1])) {
+      // A bounded cache: when full it starts again rather than keeping a ranking.
+      if (cache.size >= MAX_EN_CACHE) cache.clear();
+      cache.set(token, sesion);
+    }
   }
   const { hash } = sesion;
   if (sesion.expira <= now.getTime()) return null;
@@ -94,26 +112,23 @@ export async function buscarSesion(
   return { hash, miembroId: sesion.miembroId, renovada };
 }
 
-// Every way a session ends goes through these two, so anything that remembers sessions
-// has one place to forget them.
+// A session ends by one of these two, or with its member (who announces "sesiones" too),
+// and each announces it, so every process forgets it.
 
 /** Ends one session, by its token's hash. */
 export async function terminarSesion(db: Db, hash: string): Promise<void> {
-  await db.kysely.deleteFrom('sesiones').where('hash', '=', hash).execute();
-  const cache = cacheDe(db);
-  for (const [token, sesion] of cache) if (sesion.hash === hash) cache.delete(token);
-}
-
-/** Forgets, in this process, every cached session of a member whose sessions just ended. */
-export function olvidarSesionesDe(db: Db, miembroId: number): void {
-  const cache = cacheDe(db);
-  for (const [token, sesion] of cache) if (sesion.miembroId === miembroId) cache.delete(token);
+  await inTransaction(db, async (tx, avisar) => {
+    await tx.deleteFrom('sesiones').where('hash', '=', hash).execute();
+    await avisar('sesion', hash);
+  });
 }
 
 /** Ends every session of the member (all their devices and browsers). */
 export async function terminarSesiones(db: Db, miembroId: number): Promise<void> {
-  await db.kysely.deleteFrom('sesiones').where('miembro_id', '=', miembroId).execute();
-  olvidarSesionesDe(db, miembroId);
+  await inTransaction(db, async (tx, avisar) => {
+    await tx.deleteFrom('sesiones').where('miembro_id', '=', miembroId).execute();
+    await avisar('sesiones', miembroId);
+  });
 }
 
 /** Deletes up to `limite` expired sessions; answers how many went. */

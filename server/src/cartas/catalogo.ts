@@ -45,11 +45,12 @@ const CARTAS = consulta(
   'catalogo',
   'select id, edicion, nombre, archivo, peso from cartas order by edicion, posicion, id',
 );
-// An import by this process is seen at once; one by another process (the admin command,
-// another PostgreSQL service process) within this time.
+// An import is announced, and seen at once by every process that hears it; one that is
+// not (the admin command beside a SQLite service) within this time.
 const REVISAR_MS = 1000;
 
 const guardados = new WeakMap<Db, Guardado>();
+const atentos = new WeakSet<Db>();
 
 async function ultimaEdicion(db: Db): Promise<number> {
   const [row] = await db.leer<{ n: number | string }>(ULTIMA);
@@ -120,6 +121,10 @@ async function cargar(db: Db, publicUrl: string): Promise<Catalogo> {
 /** The editions and cards, reloaded when an import added an edition. */
 export async function catalogo(ctx: Contexto): Promise<Catalogo> {
   const { db } = ctx;
+  if (!atentos.has(db)) {
+    atentos.add(db);
+    db.avisos.escuchar('catalogo', () => olvidarCatalogo(db));
+  }
   const publicUrl = ctx.config.publicUrl;
   const guardado = guardados.get(db);
   const ahora = Date.now();
@@ -130,12 +135,15 @@ export async function catalogo(ctx: Contexto): Promise<Catalogo> {
       return guardado.catalogo;
     }
   }
+  const marca = db.avisos.marca('catalogo');
   const nuevo = await cargar(db, publicUrl);
-  guardados.set(db, { catalogo: nuevo, publicUrl, revisado: ahora });
+  if (db.avisos.vigente('catalogo', marca)) {
+    guardados.set(db, { catalogo: nuevo, publicUrl, revisado: ahora });
+  }
   return nuevo;
 }
 
-/** After an import in this process: the next call reloads. */
+/** The next call reloads. */
 export function olvidarCatalogo(db: Db): void {
   guardados.delete(db);
 }

@@ -4,7 +4,6 @@ import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { Db } from '../db/connect.js';
 import { inTransaction } from '../db/transaction.js';
-import { olvidarCatalogo } from './catalogo.js';
 import { textoVisible } from '../reglas/texto.js';
 
 export const EXTENSIONES = ['.png', '.jpg', '.jpeg', '.webp', '.svg'] as const;
@@ -147,7 +146,7 @@ export async function importarEdicion(
       else await copiarImagen(carta.contenido, destino);
       archivos.push(archivo);
     }
-    const numero = await inTransaction(db, async (tx) => {
+    const numero = await inTransaction(db, async (tx, avisar) => {
       const { ultima } = await tx
         .selectFrom('ediciones')
         .select((eb) => eb.fn.max('numero').as('ultima'))
@@ -169,9 +168,9 @@ export async function importarEdicion(
           })),
         )
         .execute();
+      await avisar('catalogo', numero);
       return numero;
     });
-    olvidarCatalogo(db);
     const destino = path.join(cardsDir, String(numero));
     fs.rmSync(destino, { recursive: true, force: true });
     fs.renameSync(aparte, destino);

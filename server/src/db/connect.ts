@@ -17,6 +17,7 @@ import { Migrator } from 'kysely/migration';
 import type { SqliteDialectConfig } from 'kysely';
 import type { DatabaseSetting } from '../config.js';
 import { explicarFallo, faltaUnaTabla } from './arranque.js';
+import { avisosLocales, avisosPorPostgres, type Avisos, type OpcionesEscucha } from './avisos.js';
 import { FallosDeEscritura } from './fallos.js';
 import { migrations } from './migrations/index.js';
 import type { Database } from './schema.js';
@@ -60,6 +61,8 @@ export interface Db {
   engine: Engine;
   /** Storage failures of writes, for the health check. */
   fallos: FallosDeEscritura;
+  /** What writes announce to the caches of every process on this database. */
+  avisos: Avisos;
   /** Runs a prepared read; on SQLite on a read-only connection of its own. */
   leer<T>(consulta: Consulta, params?: readonly Valor[]): Promise<T[]>;
   /** A frequent write as one transaction of prepared statements, retried like inTransaction. */
@@ -72,6 +75,8 @@ type Registro = (event: LogEvent) => void;
 export interface OpcionesDb {
   /** How long a SQLite write waits for another connection's lock (asynchronously). */
   esperaBloqueoMs?: number;
+  /** How the PostgreSQL listening connection comes back; tests shorten it and watch it. */
+  escucha?: OpcionesEscucha;
 }
 
 // Writers take the database lock when the transaction begins, so a transaction that
@@ -102,7 +107,7 @@ class ImmediateSqliteDriver extends SqliteDriver {
   }
 }
 
-type Abierta = Omit<Db, 'engine' | 'fallos'>;
+type Abierta = Omit<Db, 'engine' | 'fallos' | 'avisos'>;
 
 /** Each statement prepared once on its connection. */
 function preparadasEn(connection: BetterSqlite3.Database) {
@@ -240,10 +245,19 @@ export async function openDatabase(
   } catch (error) {
     throw explicarFallo(error, setting);
   }
+  const avisos =
+    setting.engine === 'postgres'
+      ? avisosPorPostgres(setting.url, opciones.escucha)
+      : avisosLocales();
   const db: Db = {
     ...abierta,
     engine: setting.engine,
     fallos,
+    avisos,
+    close: async () => {
+      await avisos.cerrar();
+      await abierta.close();
+    },
     // The prepared writes bypass the query builder's log, so they report their own failures.
     escribir: (trabajo) =>
       abierta.escribir(trabajo).catch((error: unknown) => {

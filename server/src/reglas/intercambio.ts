@@ -35,7 +35,7 @@ export async function colocarCarta(
   miembroId: number,
   datos: { salaId: number; slot: Slot; edicion: number; carta: string },
 ): Promise<void> {
-  await inTransaction(ctx.db, async (tx) => {
+  await inTransaction(ctx.db, async (tx, avisar) => {
     const sala = await salaAbiertaBloqueada(ctx, tx, datos.salaId, miembroId);
     const dueño = datos.slot === '1' ? sala.creador_id : sala.usuario2_id;
     if (dueño !== miembroId) throw new Negativa('prohibido', NO_ES_TU_LUGAR);
@@ -54,6 +54,7 @@ export async function colocarCarta(
       }))
       .where('id', '=', sala.id)
       .execute();
+    await avisar('sala', sala.id);
   });
 }
 
@@ -62,7 +63,7 @@ export async function aceptar(
   miembroId: number,
   datos: { salaId: number; slot: Slot },
 ): Promise<void> {
-  await inTransaction(ctx.db, async (tx) => {
+  await inTransaction(ctx.db, async (tx, avisar) => {
     const sala = await salaAbiertaBloqueada(ctx, tx, datos.salaId, miembroId);
     const dueño = datos.slot === '1' ? sala.creador_id : sala.usuario2_id;
     if (dueño !== miembroId) throw new Negativa('prohibido', NO_ES_TU_LUGAR);
@@ -84,6 +85,7 @@ export async function aceptar(
       .set({ ...(datos.slot === '1' ? { ok1: 1 } : { ok2: 1 }), tocada: ctx.ahora().toISOString() })
       .where('id', '=', sala.id)
       .execute();
+    await avisar('sala', sala.id);
   });
 }
 
@@ -100,7 +102,7 @@ export async function finalizar(
   salaId: number,
 ): Promise<Resultado> {
   const now = ctx.ahora();
-  return inTransaction(ctx.db, async (tx): Promise<Resultado> => {
+  return inTransaction(ctx.db, async (tx, avisar): Promise<Resultado> => {
     const sala = await lockRoom(ctx.db, tx, salaId);
     if (!sala || !esParticipante(sala, miembroId)) {
       throw new Negativa('noExiste', MENSAJES.salaNoExiste);
@@ -132,6 +134,7 @@ export async function finalizar(
     const faltaDos = (await copias(tx, otro, carta2)) < 1;
     if (faltaUno || faltaDos) {
       await tx.updateTable('salas').set({ ok1: 0, ok2: 0 }).where('id', '=', sala.id).execute();
+      await avisar('sala', sala.id);
       const quien = faltaUno ? 'quien creó la sala' : 'el otro miembro';
       return { isok: false, mensaje: `La carta de ${quien} ya no está en su album. Elijan otra` };
     }
@@ -160,6 +163,7 @@ export async function finalizar(
       .set({ abierta: 0, finalizada: now.toISOString(), tocada: now.toISOString() })
       .where('id', '=', sala.id)
       .execute();
+    await avisar('sala', sala.id);
     return { isok: true };
   });
 }

@@ -4,7 +4,6 @@ import { consulta, type Db } from '../db/connect.js';
 import { inTransaction } from '../db/transaction.js';
 import { hashPassword, HASH_FICTICIO, verifyPassword } from '../auth/passwords.js';
 import { liberarIntento, reservarIntento } from '../auth/intentos.js';
-import { olvidarSesionesDe } from '../auth/sesiones.js';
 import { Negativa } from './negativa.js';
 import { clase } from './niveles.js';
 import {
@@ -135,16 +134,31 @@ const TOP = consulta(
   'select id, alias, avatar_url, banner_url, nivel from miembros order by nivel desc, xp desc, id limit 100',
 );
 // Everyone asks for the same list: each process builds it at most about once a second.
+// A saved profile or a deleted member is announced, and drops it everywhere at once.
 const VIGENCIA_TOP_MS = 1000;
 const tops = new WeakMap<Db, { json: string; hasta: number }>();
 
+function topDe(db: Db) {
+  let top = tops.get(db);
+  if (!top) {
+    const nuevo = { json: '', hasta: 0 };
+    db.avisos.escuchar('miembro', () => (nuevo.hasta = 0));
+    tops.set(db, nuevo);
+    top = nuevo;
+  }
+  return top;
+}
+
 /** The top 100 by level, then XP, then id, as JSON text. */
 export async function comunidad(ctx: Contexto): Promise<string> {
-  const guardado = tops.get(ctx.db);
-  if (guardado && guardado.hasta > Date.now()) return guardado.json;
-  const rows = await ctx.db.leer<Publico>(TOP);
+  const { db } = ctx;
+  const top = topDe(db);
+  if (top.hasta > Date.now()) return top.json;
+  const marca = db.avisos.marca('miembro');
+  const rows = await db.leer<Publico>(TOP);
   const json = JSON.stringify(rows.map((m) => ({ ...publico(m), nivel: String(m.nivel) })));
-  tops.set(ctx.db, { json, hasta: Date.now() + VIGENCIA_TOP_MS });
+  if (db.avisos.vigente('miembro', marca))
+    Object.assign(top, { json, hasta: Date.now() + VIGENCIA_TOP_MS });
   return json;
 }
 
@@ -158,13 +172,14 @@ export async function guardarPerfil(
   if (!urlValida(perfil.avatar_url) || !urlValida(perfil.banner_url)) {
     throw new Negativa('invalido', 'Las fotos deben ser direcciones http o https');
   }
-  await ctx.db.kysely
-    .updateTable('miembros')
-    .set({ ...perfil, alias })
-    .where('id', '=', miembroId)
-    .execute();
-  // The member sees their new face in the list at once, in this process at least.
-  tops.delete(ctx.db);
+  await inTransaction(ctx.db, async (tx, avisar) => {
+    await tx
+      .updateTable('miembros')
+      .set({ ...perfil, alias })
+      .where('id', '=', miembroId)
+      .execute();
+    await avisar('miembro', miembroId);
+  });
 }
 
 /**
@@ -173,7 +188,7 @@ export async function guardarPerfil(
  * cancels; the place the member held in any room becomes empty.
  */
 export async function borrarMiembro(db: Db, miembroId: number, now = new Date()): Promise<boolean> {
-  const borrado = await inTransaction(db, async (tx) => {
+  return inTransaction(db, async (tx, avisar) => {
     // Rooms first: a trade in progress locks its room before its members.
     await tx
       .updateTable('salas')
@@ -184,10 +199,11 @@ export async function borrarMiembro(db: Db, miembroId: number, now = new Date())
     await tx.deleteFrom('copias').where('miembro_id', '=', miembroId).execute();
     await tx.deleteFrom('sesiones').where('miembro_id', '=', miembroId).execute();
     const result = await tx.deleteFrom('miembros').where('id', '=', miembroId).executeTakeFirst();
-    return result.numDeletedRows === 1n;
+    if (result.numDeletedRows !== 1n) return false;
+    await avisar('sesiones', miembroId);
+    await avisar('miembro', miembroId);
+    // Their rooms were cancelled; which ones is not worth a query on so rare an event.
+    await avisar('sala');
+    return true;
   });
-  olvidarSesionesDe(db, miembroId);
-  // A deleted member leaves the list at once, not at the next rebuild.
-  tops.delete(db);
-  return borrado;
 }

@@ -240,7 +240,7 @@ export async function infoSala(ctx: Contexto, miembroId: number, texto: string) 
  */
 export async function destruirSala(ctx: Contexto, miembroId: number, salaId: number) {
   const now = ctx.ahora();
-  await inTransaction(ctx.db, async (tx) => {
+  await inTransaction(ctx.db, async (tx, avisar) => {
     const sala = await lockRoom(ctx.db, tx, salaId);
     if (!sala || !salaVisible(ctx, sala, now) || !esParticipante(sala, miembroId)) {
       throw new Negativa('noExiste', MENSAJES.salaNoExiste);
@@ -254,5 +254,6 @@ export async function destruirSala(ctx: Contexto, miembroId: number, salaId: num
       .set({ abierta: 0, cancelada: now.toISOString(), tocada: now.toISOString() })
       .where('id', '=', salaId)
       .execute();
+    await avisar('sala', salaId);
   });
 }
