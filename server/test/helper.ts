@@ -302,6 +302,7 @@ export async function snapshot(db: Db): Promise<string> {
     'salas',
     'sala_miembros',
     'sala_vistas',
+    'historial',
   ] as const;
   const out: Record<string, unknown[]> = {};
   for (const table of tables) {

@@ -81,6 +81,16 @@ export interface SalaMiembroTable {
   miembro_id: number;
 }
 
+/** One member's side of a finished trade; `otro_id` is null once the other account is gone. */
+export interface HistorialTable {
+  id: Generated<number>;
+  miembro_id: number;
+  otro_id: number | null;
+  carta_dada: number;
+  carta_recibida: number;
+  momento: string;
+}
+
 export interface SondaTable {
   id: number;
   momento: string;
@@ -104,6 +114,7 @@ export interface Database {
   sala_miembros: SalaMiembroTable;
   sonda: SondaTable;
   sala_vistas: SalaVistaTable;
+  historial: HistorialTable;
 }
 
 /** Every table the service needs, checked at start. */
@@ -117,6 +128,7 @@ export const TABLAS = Object.keys({
   salas: true,
   sala_miembros: true,
   sala_vistas: true,
+  historial: true,
   sonda: true,
 } satisfies Record<keyof Database, true>);
 

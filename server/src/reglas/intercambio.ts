@@ -3,6 +3,7 @@ import { lockMember, lockRoom } from '../db/locks.js';
 import { inTransaction, type Tx } from '../db/transaction.js';
 import { MENSAJES, Negativa } from './negativa.js';
 import { buscarCarta, copias, quitarCopias, sumarCopia } from './album.js';
+import { anotarTrueque } from './historial.js';
 import { ganarXp } from './niveles.js';
 import { recienCancelada, SALA_CANCELADA, salaAbierta, salaVisible, unido } from './salas.js';
 
@@ -140,6 +141,7 @@ export async function finalizar(
       if (!(await quitarCopias(tx, de, carta, 1))) throw new Error('copy vanished under lock');
       await sumarCopia(tx, a, carta);
     }
+    await anotarTrueque(tx, { miembros: [sala.creador_id, otro], cartas: [carta1, carta2] }, now);
     for (const [id, miembro] of miembros) {
       await tx
         .updateTable('miembros')
