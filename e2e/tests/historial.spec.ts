@@ -182,9 +182,9 @@ test("the album's count moves when a draw brings a new card", async ({ browser }
     await m.page.waitForTimeout(400);
     await shot(m.page, `album-count-${size}`);
     // The menu shows the count of the edition loaded, and none for the others yet.
+    const shown = (await count.textContent())!;
     await m.page.getByRole('button', { name: 'Edicion 1' }).filter({ visible: true }).click();
-    const entry = m.page.getByRole('menuitem', { name: 'Edicion 1' });
-    await expect(entry).toContainText(`${await count.textContent()}`);
+    await expect(m.page.getByRole('menuitem', { name: 'Edicion 1' })).toContainText(shown);
     await expect(m.page.getByRole('menuitem', { name: 'Edicion 2' })).not.toContainText('/');
     await m.page.waitForTimeout(300);
     await shot(m.page, `album-count-menu-${size}`);
