@@ -1,60 +1,18 @@
-import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
-import { button, field, newUserName, registerFromLanding, shot } from './fixtures';
+import {
+  album,
+  button,
+  DESKTOP,
+  draw,
+  field,
+  membersPerTest,
+  PHONE,
+  shot,
+  type Entry,
+} from './fixtures';
 
-const ALBUM = '/controladores/AlbumController.php';
-const PHONE = { width: 390, height: 844 };
-const DESKTOP = { width: 1440, height: 900 };
-
-interface Entry {
-  carta: string;
-  cantidad: number;
-}
-
-interface Member {
-  page: Page;
-  id: string;
-}
-
-// Each member browses in a context of their own, closed after the test.
-const contexts: BrowserContext[] = [];
-test.afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
-});
-
-/** A new member in a browser of their own, signed in on the album. */
-async function member(
-  browser: Browser,
-  viewport: { width: number; height: number },
-  alias: string,
-): Promise<Member> {
-  const context = await browser.newContext({ viewport });
-  contexts.push(context);
-  const page = await context.newPage();
-  await registerFromLanding(page, newUserName(alias.toLowerCase()), alias);
-  const chip = await page
-    .getByText(/ID AMIGO # \d+/)
-    .first()
-    .textContent();
-  return { page, id: chip!.replace(/\D/g, '') };
-}
-
-// The page's own session cookie goes with these requests, as with the app's.
-async function album(m: Member, edicion: string): Promise<Entry[]> {
-  const reply = await m.page.request.post(ALBUM, {
-    form: { accion: 'obtenerAlbumApp', id_usuario: m.id, edicion },
-  });
-  return (await reply.json()) as Entry[];
-}
-
-async function draw(m: Member, edicion: string, times: number): Promise<void> {
-  for (let i = 0; i < times; i++) {
-    const reply = await m.page.request.post(ALBUM, {
-      form: { accion: 'obtenerCartaApp', id_usuario: m.id, edicion, tipoCarta: 'normal' },
-    });
-    expect(((await reply.json()) as { isok: boolean }).isok).toBe(true);
-  }
-}
+const member = membersPerTest();
 
 const count = (entries: Entry[], carta: string) =>
   entries.find((entry) => entry.carta === carta)?.cantidad ?? 0;

@@ -1,6 +1,13 @@
 import path from 'node:path';
 
-import { expect, type Locator, type Page } from '@playwright/test';
+import {
+  expect,
+  test,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 
 // Screens beneath the top one stay in the page on the web; only the visible ones count.
 export function field(page: Page, label: string): Locator {
@@ -38,4 +45,65 @@ const SCREENS = path.join(import.meta.dirname, '..', 'test-results', 'screens');
 /** Keeps a screenshot as a test artefact under e2e/test-results/screens. */
 export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(SCREENS, `${name}.png`) });
+}
+
+export const PHONE = { width: 390, height: 844 };
+export const DESKTOP = { width: 1440, height: 900 };
+export const ALBUM = '/controladores/AlbumController.php';
+
+export interface Member {
+  page: Page;
+  /** The member number, from the album's friend chip. */
+  id: string;
+  alias: string;
+}
+
+export interface Entry {
+  carta: string;
+  cantidad: number;
+  ruta: string;
+}
+
+/**
+ * Members who each browse in a context of their own, closed after each test of the
+ * file that calls this.
+ */
+export function membersPerTest() {
+  const contexts: BrowserContext[] = [];
+  test.afterEach(async () => {
+    for (const context of contexts.splice(0)) await context.close();
+  });
+  return async (
+    browser: Browser,
+    viewport: { width: number; height: number },
+    alias: string,
+  ): Promise<Member> => {
+    const context = await browser.newContext({ viewport });
+    contexts.push(context);
+    const page = await context.newPage();
+    await registerFromLanding(page, newUserName(alias.toLowerCase().replace(/\W/g, '')), alias);
+    const chip = await page
+      .getByText(/ID AMIGO # \d+/)
+      .first()
+      .textContent();
+    return { page, id: chip!.replace(/\D/g, ''), alias };
+  };
+}
+
+/** The member's album of one edition, asked with the page's own session cookie. */
+export async function album(m: Member, edicion: string): Promise<Entry[]> {
+  const reply = await m.page.request.post(ALBUM, {
+    form: { accion: 'obtenerAlbumApp', id_usuario: m.id, edicion },
+  });
+  return (await reply.json()) as Entry[];
+}
+
+/** Draws cards in an edition through the service, each draw expected to succeed. */
+export async function draw(m: Member, edicion: string, times: number): Promise<void> {
+  for (let i = 0; i < times; i++) {
+    const reply = await m.page.request.post(ALBUM, {
+      form: { accion: 'obtenerCartaApp', id_usuario: m.id, edicion, tipoCarta: 'normal' },
+    });
+    expect(((await reply.json()) as { isok: boolean }).isok).toBe(true);
+  }
 }

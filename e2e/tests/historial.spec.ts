@@ -1,66 +1,23 @@
-import { expect, test, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
-import { button, newUserName, registerFromLanding, shot } from './fixtures';
+import {
+  album,
+  ALBUM,
+  button,
+  DESKTOP,
+  draw,
+  membersPerTest,
+  PHONE,
+  shot,
+  type Member,
+} from './fixtures';
 
-const ALBUM = '/controladores/AlbumController.php';
-const PHONE = { width: 390, height: 844 };
-const DESKTOP = { width: 1440, height: 900 };
-
-interface Member {
-  page: Page;
-  id: string;
-  alias: string;
-}
-
-interface Entry {
-  carta: string;
-  cantidad: number;
-  ruta: string;
-}
-
-const contexts: BrowserContext[] = [];
-test.afterEach(async () => {
-  for (const context of contexts.splice(0)) await context.close();
-});
-
-async function member(
-  browser: Browser,
-  viewport: { width: number; height: number },
-  alias: string,
-): Promise<Member> {
-  const context = await browser.newContext({ viewport });
-  contexts.push(context);
-  const page = await context.newPage();
-  await registerFromLanding(page, newUserName(alias.toLowerCase().replace(/\W/g, '')), alias);
-  const chip = await page
-    .getByText(/ID AMIGO # \d+/)
-    .first()
-    .textContent();
-  return { page, id: chip!.replace(/\D/g, ''), alias };
-}
+const member = membersPerTest();
 
 // Each request carries the page's own session cookie, as the app's do.
 async function act(m: Member, form: Record<string, string>) {
   const reply = await m.page.request.post(ALBUM, { form });
   return (await reply.json()) as Record<string, unknown> & { isok?: boolean };
-}
-
-async function album(m: Member, edicion: string): Promise<Entry[]> {
-  return (await act(m, {
-    accion: 'obtenerAlbumApp',
-    id_usuario: m.id,
-    edicion,
-  })) as unknown as Entry[];
-}
-
-async function drawOne(m: Member, edicion: string): Promise<void> {
-  const reply = await act(m, {
-    accion: 'obtenerCartaApp',
-    id_usuario: m.id,
-    edicion,
-    tipoCarta: 'normal',
-  });
-  expect(reply.isok).toBe(true);
 }
 
 /** A whole trade through the service's room actions: a gives cartaA (edition 1), b cartaB (2). */
@@ -121,8 +78,8 @@ test('two members trade; each sees the trade in "Mis intercambios" from their ow
     await shot(m.page, `history-empty-${size}`);
   }
 
-  await drawOne(ana, '1');
-  await drawOne(beto, '2');
+  await draw(ana, '1', 1);
+  await draw(beto, '2', 1);
   const deAna = (await album(ana, '1')).find((e) => e.cantidad > 0)!;
   const deBeto = (await album(beto, '2')).find((e) => e.cantidad > 0)!;
   await trade(ana, beto, deAna.carta, deBeto.carta);
