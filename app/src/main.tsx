@@ -11,6 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Album } from './album/album';
 import { Comunidad } from './comunidad/comunidad';
+import { Historial } from './intercambio/historial';
 import { Intercambio } from './intercambio/intercambio';
 import { Landing } from './acceso/landing';
 import { LoginPage } from './acceso/login';
@@ -90,6 +91,7 @@ export function MyApp() {
                   <Stack.Screen name="Perfil" component={Perfil} />
                   <Stack.Screen name="Intercambio" component={Intercambio} />
                   <Stack.Screen name="Comunidad" component={Comunidad} />
+                  <Stack.Screen name="Historial" component={Historial} />
                 </Stack.Navigator>
               </NavigationContainer>
               <MessageBarHost />

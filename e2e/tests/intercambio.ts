@@ -4,18 +4,21 @@ import { expect, type Browser, type BrowserContext, type Page } from '@playwrigh
 
 import { button, field, newUserName, registerFromLanding, shot } from './fixtures';
 
-const ALBUM = '/controladores/AlbumController.php';
+export const ALBUM = '/controladores/AlbumController.php';
 export const PHONE = { width: 390, height: 844 };
 export const DESKTOP = { width: 1440, height: 900 };
 
 export interface Entry {
   carta: string;
   cantidad: number;
+  ruta: string;
 }
 
 export interface Member {
   page: Page;
+  /** The member number, from the album's friend chip. */
   id: string;
+  alias: string;
   /** Names the member's screenshots ("phone" or "desktop"). */
   device: string;
 }
@@ -36,12 +39,17 @@ export async function member(
   const context = await browser.newContext({ viewport, ...(baseURL ? { baseURL } : {}) });
   contexts.push(context);
   const page = await context.newPage();
-  await registerFromLanding(page, newUserName(alias.toLowerCase()), alias);
+  await registerFromLanding(page, newUserName(alias.toLowerCase().replace(/\W/g, '')), alias);
   const chip = await page
     .getByText(/ID AMIGO # \d+/)
     .first()
     .textContent();
-  return { page, id: chip!.replace(/\D/g, ''), device: viewport === PHONE ? 'phone' : 'desktop' };
+  return {
+    page,
+    id: chip!.replace(/\D/g, ''),
+    alias,
+    device: viewport === PHONE ? 'phone' : 'desktop',
+  };
 }
 
 // The page's own session cookie goes with these requests, as with the app's.

@@ -105,3 +105,49 @@ test.describe('no reminder', () => {
     expect(shown).toEqual([]);
   });
 });
+
+test('a draw refused for spent draws shows the notice at the moment they come back', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['notifications']);
+  const alias = 'Ana Vuelta';
+  await registerFromLanding(page, newUserName('vuelta'), alias);
+  const chip = await page
+    .getByText(/ID AMIGO # \d+/)
+    .first()
+    .textContent();
+  const id = chip!.replace(/\D/g, '');
+  // Spend the day's draws through the service, then draw once more in the page.
+  const form = { accion: 'obtenerCartaApp', id_usuario: id, edicion: '1', tipoCarta: 'normal' };
+  let vuelveEn = 0;
+  for (let spent = false; !spent;) {
+    const reply = (await (
+      await page.request.post('/controladores/AlbumController.php', { form })
+    ).json()) as { isok: boolean; vuelve_en?: number };
+    spent = !reply.isok;
+    vuelveEn = reply.vuelve_en ?? 0;
+  }
+  expect(vuelveEn).toBeGreaterThan(0);
+  await page.clock.install();
+  const refusal = page.waitForResponse((r) =>
+    (r.request().postData() ?? '').startsWith('accion=obtenerCartaApp&'),
+  );
+  await button(page, 'Obtener carta').click();
+  const { vuelve_en: segundos, mensaje } = (await (await refusal).json()) as {
+    vuelve_en: number;
+    mensaje: string;
+  };
+  await expect(page.getByText(mensaje)).toBeVisible();
+  const title = `${alias}! Ya puedes obtener cartas de nuevo 🃏`;
+  const notices = async () =>
+    (await recorded(page)).shown.filter((notice) => notice.title === title);
+
+  await page.clock.runFor((segundos - 2) * 1000);
+  expect(await notices()).toEqual([]);
+  await page.clock.runFor(3000);
+  await expect.poll(notices).toHaveLength(1);
+  const [notice] = await notices();
+  expect(notice!.tag).toBe('maelo');
+  expect(notice!.body).toBeTruthy();
+});

@@ -186,10 +186,10 @@ forEachEngine('album in another time zone', (engine) => {
     svc.clock.now = new Date('2026-03-10T14:30:00Z'); // 23:30 in Tokyo
     const m = await register(svc);
     assert.equal((await draw(svc, m)).body.isok, true);
-    assert.equal(
-      (await draw(svc, m)).body.mensaje,
-      'Ya canjeaste tus cartas de hoy. Vuelve en 30 min 👊',
-    );
+    // The app schedules its notice from "vuelve_en": the seconds until local midnight.
+    const refused = await draw(svc, m);
+    assert.equal(refused.body.mensaje, 'Ya canjeaste tus cartas de hoy. Vuelve en 30 min 👊');
+    assert.equal(refused.body.vuelve_en, 1800);
     svc.clock.now = new Date('2026-03-10T15:00:30Z'); // 00:00:30 the next day in Tokyo
     assert.equal((await draw(svc, m)).body.isok, true);
     assert.equal((await draw(svc, m)).body.isok, false);
@@ -203,6 +203,7 @@ forEachEngine('album in another time zone', (engine) => {
     const refused = await draw(svc, m);
     assert.equal(refused.body.isok, false);
     assert.equal(refused.body.mensaje, 'Ya canjeaste tus cartas de hoy. Vuelve en 24 h 10 min 👊');
+    assert.equal(refused.body.vuelve_en, 24 * 3600 + 10 * 60);
     svc.clock.now = new Date('2026-03-11T15:20:00Z'); // forward again, still the 12th
     assert.equal((await draw(svc, m)).body.isok, false);
     svc.clock.now = new Date('2026-03-12T15:00:00Z'); // the 13th begins

@@ -27,6 +27,7 @@ forEachEngine('autorizacion', (engine) => {
         { idSala: salaId, tipoUsuario: '1', idUsuario: v, edicion: '1', carta: 'Lince' },
       ],
       [ALBUM, 'aceptarIntercambio', { idSala: salaId, tipoUsuario: '1', idUsuario: v }],
+      [ALBUM, 'historialIntercambios', { id_usuario: v }],
     ];
     const sessionOnly: Array<[string, string, Record<string, string>]> = [
       [USER, 'comunidad', {}],

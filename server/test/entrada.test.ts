@@ -36,6 +36,7 @@ const ACTIONS: Record<string, { path: string; fields: string[] }> = {
   aceptarIntercambio: { path: ALBUM, fields: ['idSala', 'tipoUsuario', 'idUsuario'] },
   finalizarIntercambio: { path: ALBUM, fields: ['idSala'] },
   destruirSala: { path: ALBUM, fields: ['idSala'] },
+  historialIntercambios: { path: ALBUM, fields: ['id_usuario'] },
 };
 
 forEachEngine('entrada', (engine) => {

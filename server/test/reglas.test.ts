@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { FormError, parseForm } from '../src/http/cuerpo_form.js';
 import { clase, ganarXp } from '../src/reglas/niveles.js';
-import { diaLocal, duracion, hastaMedianoche } from '../src/reglas/reloj.js';
+import { diaLocal, duracion, hastaMedianoche, isoEnZona } from '../src/reglas/reloj.js';
 import { normalizarCodigo } from '../src/reglas/salas.js';
 import { readCookie } from '../src/auth/cookies.js';
 
@@ -97,6 +97,22 @@ test('durations read as hours and minutes, rounded up', () => {
     [(5 * 60 + 12) * 60000, '5 h 12 min'],
   ];
   for (const [ms, text] of table) assert.equal(duracion(ms), text);
+});
+
+test('times travel as ISO 8601 with the offset of the zone at that instant', () => {
+  const table: Array<[string, string, string]> = [
+    ['2026-03-10T12:00:00.999Z', 'UTC', '2026-03-10T12:00:00+00:00'],
+    ['2026-03-10T23:30:00Z', 'Europe/Madrid', '2026-03-11T00:30:00+01:00'],
+    ['2026-07-10T23:30:00Z', 'Europe/Madrid', '2026-07-11T01:30:00+02:00'],
+    ['2026-03-10T02:00:00Z', 'America/Mexico_City', '2026-03-09T20:00:00-06:00'],
+    ['2026-03-10T12:00:00Z', 'Asia/Kolkata', '2026-03-10T17:30:00+05:30'],
+    ['2026-01-10T12:00:00Z', 'America/St_Johns', '2026-01-10T08:30:00-03:30'],
+  ];
+  for (const [at, zone, text] of table) {
+    assert.equal(isoEnZona(new Date(at), zone), text, zone);
+    // The text names the same instant, to the second.
+    assert.equal(Date.parse(text), Math.floor(Date.parse(at) / 1000) * 1000, zone);
+  }
 });
 
 test('room codes match regardless of case and surrounding spaces', () => {

@@ -54,6 +54,7 @@ export function Album() {
               editions={album.editions}
               dropdownValue={album.dropdownValue}
               onSelectEdition={album.selectEdition}
+              counts={album.completions}
             />
           }
         />

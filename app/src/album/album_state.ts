@@ -19,7 +19,9 @@ import {
 import { openSession } from '../core/session';
 import { ScreenState } from '../core/screen_state';
 import { signOut } from '../core/sign_out';
+import { avisarVuelta } from '../servicios/aviso_cartas';
 import { NO_CONNECTION } from '../ui/message_bar';
+import { completion, type Completion } from './completion';
 import { INITIAL_TIER, tierFor, xpFill, type Tier } from './tiers';
 
 export type TipoCarta = 'normal' | 'sacrificio';
@@ -58,6 +60,8 @@ export class AlbumState extends ScreenState {
   viewerIndex: number | null = null;
   /** The edition `albumCards` holds; null until the first album reply. */
   shownEdition: string | null = null;
+  /** How complete each edition loaded in this screen's life was at its last load, by label. */
+  readonly completions = new Map<string, Completion>();
 
   // Album replies carry the order their requests were made in, so a slow reply
   // never replaces a newer one.
@@ -144,6 +148,7 @@ export class AlbumState extends ScreenState {
       const cards: AlbumCarta[] = [];
       this.albumCards = cards;
       for (const item of items) cards.push(AlbumCarta.fromReply(asObject(item)));
+      this.completions.set(edicion, completion(cards));
       this.redraw();
     });
   };
@@ -185,6 +190,9 @@ export class AlbumState extends ScreenState {
       this.redraw();
       const mensaje = optionalField(reply, 'mensaje');
       if (typeof mensaje === 'string') this.tell(mensaje, 'blue');
+      // Today's draws are spent: the service says when they come back.
+      const vuelveEn = optionalField(reply, 'vuelve_en');
+      if (typeof vuelveEn === 'number') avisarVuelta(vuelveEn);
     });
   };
 

@@ -3,6 +3,8 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { Menu } from 'react-native-paper';
 
+import type { Completion } from './completion';
+import { CompletionCount } from './completion_count';
 import { Icon } from '../ui/icon';
 import { palette } from '../ui/palette';
 
@@ -10,9 +12,11 @@ interface Props {
   editions: readonly string[];
   value: string;
   onSelect: (label: string) => void;
+  /** How complete each edition already loaded is, shown beside its entry. */
+  counts?: ReadonlyMap<string, Completion>;
 }
 
-export function EditionSelector({ editions, value, onSelect }: Props) {
+export function EditionSelector({ editions, value, onSelect, counts }: Props) {
   const [open, setOpen] = useState(false);
   const anchor = (
     <Pressable
@@ -32,7 +36,7 @@ export function EditionSelector({ editions, value, onSelect }: Props) {
       {editions.map((label) => (
         <Menu.Item
           key={label}
-          title={label}
+          title={<EntryTitle label={label} count={counts?.get(label)} />}
           titleStyle={styles.item}
           accessibilityLabel={`Edicion ${label}`}
           onPress={() => {
@@ -42,6 +46,17 @@ export function EditionSelector({ editions, value, onSelect }: Props) {
         />
       ))}
     </Menu>
+  );
+}
+
+function EntryTitle({ label, count }: { label: string; count: Completion | undefined }) {
+  if (!count) return label;
+  return (
+    <Text>
+      {label}
+      {'   '}
+      <CompletionCount count={count} tone="dark" />
+    </Text>
   );
 }
 

@@ -3,6 +3,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { estatus } from '../core/clases';
+import type { Completion } from './completion';
+import { CompletionCount } from './completion_count';
 import { EditionSelector } from './edition_selector';
 import { palette } from '../ui/palette';
 import { TierShield } from './tier_shield';
@@ -15,6 +17,7 @@ interface Props {
   editions: readonly string[];
   dropdownValue: string;
   onSelectEdition: (label: string) => void;
+  counts: ReadonlyMap<string, Completion>;
 }
 
 export function StatusArea({
@@ -24,7 +27,9 @@ export function StatusArea({
   editions,
   dropdownValue,
   onSelectEdition,
+  counts,
 }: Props) {
+  const count = counts.get(dropdownValue);
   return (
     <View>
       <View
@@ -50,7 +55,17 @@ export function StatusArea({
         </View>
         <View style={styles.edition}>
           <Text style={styles.levelText}>Album </Text>
-          <EditionSelector editions={editions} value={dropdownValue} onSelect={onSelectEdition} />
+          <EditionSelector
+            editions={editions}
+            value={dropdownValue}
+            onSelect={onSelectEdition}
+            counts={counts}
+          />
+          {count ? (
+            <View style={styles.count}>
+              <CompletionCount count={count} tone="light" />
+            </View>
+          ) : null}
         </View>
       </View>
     </View>
@@ -73,4 +88,5 @@ const styles = StyleSheet.create({
   level: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   levelText: { color: palette.white, fontSize: 14, fontWeight: '600', letterSpacing: 0.5 },
   edition: { flexDirection: 'row', alignItems: 'center' },
+  count: { marginLeft: 10 },
 });

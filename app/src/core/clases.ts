@@ -1,6 +1,13 @@
 // Records read from the service's replies. Field names follow the reply keys
 // so a record can be checked against a reply at a glance.
-import { readInt, readIntOrNull, readString, readStringOrNull, type JsonObject } from './backend';
+import {
+  MalformedReply,
+  readInt,
+  readIntOrNull,
+  readString,
+  readStringOrNull,
+  type JsonObject,
+} from './backend';
 
 /** The member's status as the album header shows it. */
 export class estatus {
@@ -128,5 +135,36 @@ export class intercambio {
       readString(data, 'ruta2'),
     );
     return { sala, id_usuario2 };
+  }
+}
+
+/** One finished trade of the member's history, from the member's side. */
+export class IntercambioHecho {
+  constructor(
+    /** When it finished. */
+    public readonly fecha: Date,
+    /** The other member's number; null once that account is deleted. */
+    public readonly id_otro: number | null,
+    public readonly alias_otro: string,
+    public readonly carta_dada: string,
+    public readonly ruta_dada: string,
+    public readonly carta_recibida: string,
+    public readonly ruta_recibida: string,
+  ) {}
+
+  /** One element of a "historialIntercambios" reply's list; throws MalformedReply on a mistyped key. */
+  static fromReply(object: JsonObject): IntercambioHecho {
+    const texto = readString(object, 'fecha');
+    const fecha = new Date(texto);
+    if (Number.isNaN(fecha.getTime())) throw new MalformedReply(`fecha ${texto}`);
+    return new IntercambioHecho(
+      fecha,
+      readIntOrNull(object, 'id_otro'),
+      readString(object, 'alias_otro'),
+      readString(object, 'carta_dada'),
+      readString(object, 'ruta_dada'),
+      readString(object, 'carta_recibida'),
+      readString(object, 'ruta_recibida'),
+    );
   }
 }

@@ -22,6 +22,7 @@ export type RootStackParamList = {
   Perfil: undefined;
   Intercambio: undefined;
   Comunidad: undefined;
+  Historial: undefined;
   LoginPage: undefined;
 };
 
@@ -113,6 +114,7 @@ const ADDRESSES: Record<keyof RootStackParamList, string> = {
   Perfil: 'perfil',
   Intercambio: 'intercambio',
   Comunidad: 'comunidad',
+  Historial: 'intercambios',
   LoginPage: 'sesion',
 };
 

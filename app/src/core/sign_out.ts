@@ -4,6 +4,7 @@ import { passController } from '../acceso/login_fields';
 import { replaceStack } from './navigation';
 import type { Session } from './session';
 import { showMessage } from '../ui/message_bar';
+import { cancelarAviso } from '../servicios/aviso_cartas';
 
 const NO_SESSION = 'Tu sesión no es válida. Inicia sesión de nuevo';
 
@@ -22,11 +23,14 @@ export function sessionBegun(): void {
 
 /**
  * Signs the member out here: "isLogin" false, the password typed at login
- * forgotten (the user name stays), and the login screen in place of the stack.
+ * forgotten (the user name stays), no notice pending for this member, and the login
+ * screen in place of the stack.
  * The caller decides what becomes of the token.
  */
 export function signOut(session: Session): void {
   generation += 1;
+  // The notice that the draws are back greets this member: it goes with the session.
+  cancelarAviso();
   session.setBool('isLogin', false);
   passController.text = '';
   replaceStack('/login');

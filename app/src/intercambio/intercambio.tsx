@@ -4,10 +4,10 @@
 import { StackActions, usePreventRemove, useNavigation } from '@react-navigation/native';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { Appbar, Button, TextInput } from 'react-native-paper';
 
 import { IntercambioController } from './intercambio_controller';
-import { isReplacingStack } from '../core/navigation';
+import { isReplacingStack, pushPage } from '../core/navigation';
 import { RoomOverlays } from './intercambio_dialogs';
 import { Slot } from './intercambio_slot';
 import { Icon } from '../ui/icon';
@@ -54,9 +54,17 @@ export function Intercambio() {
             Actualizar
           </Button>
         ) : (
-          <Button textColor={palette.white} onPress={room.onPressCrearSala}>
-            Crear Sala
-          </Button>
+          <>
+            <Appbar.Action
+              icon="history"
+              color={palette.white}
+              accessibilityLabel="Mis intercambios"
+              onPress={() => pushPage('Historial')}
+            />
+            <Button textColor={palette.white} onPress={room.onPressCrearSala}>
+              Crear Sala
+            </Button>
+          </>
         )}
       </TitleBar>
       {room.shownEnSala ? <Room room={room} /> : <Lobby room={room} />}

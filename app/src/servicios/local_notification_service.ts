@@ -8,6 +8,9 @@ import { notificacion, systemSources, type ReminderSources } from './recordatori
 
 const CHANNEL_ID = 'channel_id';
 const NOTIFICATION_ID = '0';
+// The one notification scheduled for later has an identifier of its own, so a reminder
+// shown meanwhile (identifier 0) does not wipe it out before its moment.
+const SCHEDULED_ID = 'vuelven_las_cartas';
 
 const channel: Notifications.NotificationChannelInput = {
   name: 'channel_name',
@@ -48,6 +51,18 @@ function ensureChannel(): Promise<unknown> {
   return channelCreated;
 }
 
+function content(title: string, body: string): Notifications.NotificationContentInput {
+  return {
+    title,
+    body,
+    data: {},
+    sound: 'default',
+    priority: Notifications.AndroidNotificationPriority.MAX,
+    autoDismiss: true,
+    sticky: false,
+  };
+}
+
 export class LocalNotificationService {
   constructor(private readonly sources: ReminderSources = systemSources) {}
 
@@ -66,17 +81,28 @@ export class LocalNotificationService {
     await ensureChannel();
     await Notifications.scheduleNotificationAsync({
       identifier: NOTIFICATION_ID,
-      content: {
-        title,
-        body,
-        data: {},
-        sound: 'default',
-        priority: Notifications.AndroidNotificationPriority.MAX,
-        autoDismiss: true,
-        sticky: false,
-      },
+      content: content(title, body),
       trigger: { channelId: CHANNEL_ID },
     });
+  }
+
+  /** Has the device show a notification at `at`, replacing the one scheduled before. */
+  async scheduleNotification(title: string, body: string, at: Date): Promise<void> {
+    await ensureChannel();
+    await Notifications.scheduleNotificationAsync({
+      identifier: SCHEDULED_ID,
+      content: content(title, body),
+      trigger: {
+        type: Notifications.SchedulableTriggerInputTypes.DATE,
+        date: at,
+        channelId: CHANNEL_ID,
+      },
+    });
+  }
+
+  /** Withdraws the notification scheduled for later, if any. */
+  async cancelScheduled(): Promise<void> {
+    await Notifications.cancelScheduledNotificationAsync(SCHEDULED_ID);
   }
 
   /** A tap only brings the app to the front, which the platform does by itself. */

@@ -9,6 +9,11 @@ const NOTIFICATION_TAG = 'maelo';
 
 // Both service objects share one permission request per page.
 let permissionAsked: Promise<unknown> | null = null;
+// A page cannot hand the browser a notification for later: it shows it itself, at its
+// moment, if it is still open then.
+let scheduled: ReturnType<typeof setTimeout> | null = null;
+// setTimeout counts in a signed 32-bit number of milliseconds (about 24.8 days).
+const LONGEST_WAIT_MS = 2 ** 31 - 1;
 
 function browserNotifications(): typeof Notification | null {
   return typeof Notification === 'undefined' ? null : Notification;
@@ -16,7 +21,7 @@ function browserNotifications(): typeof Notification | null {
 
 export class LocalNotificationService implements Pick<
   Phone.LocalNotificationService,
-  'initialize' | 'showNotification' | 'notificacion'
+  'initialize' | 'showNotification' | 'scheduleNotification' | 'cancelScheduled' | 'notificacion'
 > {
   constructor(private readonly sources: ReminderSources = systemSources) {}
 
@@ -40,6 +45,25 @@ export class LocalNotificationService implements Pick<
       shown.close();
       window.focus();
     };
+  }
+
+  /** Shows a notification at `at` while the page stays open, replacing the one scheduled before. */
+  async scheduleNotification(title: string, body: string, at: Date): Promise<void> {
+    await this.cancelScheduled();
+    const wait = Math.min(
+      Math.max(0, at.getTime() - this.sources.now().getTime()),
+      LONGEST_WAIT_MS,
+    );
+    scheduled = setTimeout(() => {
+      scheduled = null;
+      void this.showNotification(title, body).catch(() => undefined);
+    }, wait);
+  }
+
+  /** Withdraws the notification scheduled for later, if any. */
+  async cancelScheduled(): Promise<void> {
+    if (scheduled !== null) clearTimeout(scheduled);
+    scheduled = null;
   }
 
   /** A click brings the page to the front and closes the notification. */

@@ -16,5 +16,7 @@ export const palette = {
   xpTrack: '#C9C9C9',
   chipText: '#7C2721',
   sacrifice: '#F1736A',
+  /** A complete edition's count. */
+  gold: '#FFC107',
   white: '#FFFFFF',
 } as const;

@@ -1,5 +1,8 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { setRelojForTests } from '../../src/core/reloj';
+import { mockShade } from '../support/native_notifications';
+
 import {
   card,
   renderAlbum,
@@ -144,4 +147,56 @@ test.each<[string, ScriptedReply]>([
   await draw();
   expect(await screen.findByText('Carta')).toBeOnTheScreen();
   expect(requestsFor(service.server, 'obtenerCartaApp')).toHaveLength(2);
+});
+
+describe('the notice that the draws are back', () => {
+  const NOW = new Date('2026-12-21T21:00:00Z');
+  const SPENT = 'Ya canjeaste tus cartas de hoy. Vuelve en 3 h 0 min 👊';
+  const pendingAt = () =>
+    mockShade.pending().map((request) => (request.trigger as { date: Date }).date.toISOString());
+
+  beforeEach(() => {
+    mockShade.reset();
+    setRelojForTests({ ahora: () => NOW });
+  });
+  afterEach(() => setRelojForTests(null));
+
+  test('a refusal for spent draws schedules it at the moment they come back', async () => {
+    service.server.on('obtenerCartaApp', {
+      status: 409,
+      json: { isok: false, mensaje: SPENT, vuelve_en: 3 * 3600 },
+    });
+    await openedAlbum();
+    await draw();
+    // The message is shown as it always was.
+    expect(await screen.findByText(SPENT)).toBeOnTheScreen();
+    await waitFor(() => expect(pendingAt()).toEqual(['2026-12-22T00:00:00.000Z']));
+    expect(mockShade.pending()[0]!.content.title).toBe('! Ya puedes obtener cartas de nuevo 🃏');
+  });
+
+  test.each<[string, object]>([
+    ['another refusal', { isok: false, mensaje: 'No tienes sacrificios pendientes' }],
+    ['a wait that is text', { isok: false, mensaje: SPENT, vuelve_en: '10800' }],
+    ['a successful draw', { isok: true, ruta: 'http://pics.test/n.png', vuelve_en: 60 }],
+  ])('%s schedules nothing', async (_name, json) => {
+    service.server.on('obtenerCartaApp', { json });
+    await openedAlbum();
+    await draw();
+    await waitForRequests(service.server, 'obtenerCartaApp', 1);
+    await settle();
+    expect(mockShade.scheduled()).toEqual([]);
+  });
+
+  test('the logout withdraws it', async () => {
+    service.server.on('obtenerCartaApp', { json: { isok: false, mensaje: SPENT, vuelve_en: 60 } });
+    service.server.on('cerrarSesion', { json: { isok: true } });
+    await openedAlbum();
+    await draw();
+    await waitFor(() => expect(pendingAt()).toHaveLength(1));
+    await fireEvent.press(screen.getByLabelText('Abrir menu'));
+    await fireEvent.press(
+      screen.getAllByLabelText('Cerrar sesion', { includeHiddenElements: true }).at(-1)!,
+    );
+    await waitFor(() => expect(mockShade.pending()).toEqual([]));
+  });
 });

@@ -8,6 +8,7 @@ import {
   waitForRequests,
 } from '../support/album_harness';
 import { gate, type ScriptedReply } from '../support/scripted_server';
+import { rowTexts } from '../support/row_texts';
 import { renderOverAlbum } from '../support/social_harness';
 
 const service = albumServicePerTest();
@@ -26,18 +27,8 @@ function member(alias: string, id: number, fields: object = {}): object {
 
 const rows = () => screen.queryAllByTestId('miembro');
 
-// Icon glyphs are text too, from the private-use area of the icon font.
-const GLYPH = /^[\u{F0000}-\u{FFFFD}\uE000-\uF8FF]/u;
-
 /** What each row reads, top to bottom: badge, alias, level and chip texts. */
-function shown(): string[][] {
-  return rows().map((row) =>
-    within(row)
-      .queryAllByText(/./)
-      .map((text) => String(text.props.children))
-      .filter((text) => !GLYPH.test(text)),
-  );
-}
+const shown = () => rowTexts('miembro');
 
 /** The picture element of a row's avatar, while it has one. */
 function picture(row: ReturnType<typeof rows>[number]) {

@@ -23,6 +23,7 @@ function ExchangeApp() {
         <Stack.Navigator initialRouteName="/home" screenOptions={{ headerShown: false }}>
           <Stack.Screen name="/home">{() => <Text>pagina album</Text>}</Stack.Screen>
           <Stack.Screen name="Intercambio" component={Intercambio} />
+          <Stack.Screen name="Historial">{() => <Text>pagina historial</Text>}</Stack.Screen>
           <Stack.Screen name="/login">{() => <Text>pagina login</Text>}</Stack.Screen>
         </Stack.Navigator>
       </NavigationContainer>
@@ -84,6 +85,16 @@ test('the lobby: "Sala " alone, "Crear Sala" and the room-name input with "Unirs
   expect(screen.queryByText('Actualizar')).toBeNull();
   await act(() => navigationRef.goBack());
   expect(stackNames()).toEqual(['/home']);
+});
+
+test('the lobby\'s "Mis intercambios" opens the history over it; a room has no such button', async () => {
+  await openExchange();
+  await fireEvent.press(screen.getByLabelText('Mis intercambios'));
+  expect(await screen.findByText('pagina historial')).toBeOnTheScreen();
+  expect(stackNames()).toEqual(['/home', 'Intercambio', 'Historial']);
+  await act(() => navigationRef.goBack());
+  await createRoom(service.server);
+  expect(screen.queryByLabelText('Mis intercambios')).toBeNull();
 });
 
 test('joining by the typed code, then both slots wait; the other slot offers the choice to a newcomer', async () => {

@@ -1,4 +1,5 @@
 import '../support/no_native_firebase';
+import { mockShade } from '../support/native_notifications';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import {
   act,
@@ -11,6 +12,7 @@ import {
 import { USER_CONTROLLER } from '../../src/core/backend';
 import { navigationRef } from '../../src/core/navigation';
 import { openSession } from '../../src/core/session';
+import { avisarVuelta } from '../../src/servicios/aviso_cartas';
 import { stackNames } from '../support/app_harness';
 import {
   albumServicePerTest,
@@ -334,6 +336,9 @@ test('"Confirmar" deletes the account once, forgets the member and leaves for th
   const session = await openSession();
   session.setToken('tok-1');
   await opened();
+  // A notice that today's draws are back, pending for this member.
+  avisarVuelta(3600);
+  await waitFor(() => expect(mockShade.pending()).toHaveLength(1));
   const held = gate();
   service.server.on('borrarCuenta', { json: { isok: true }, gate: held.promise });
   await openDialog();
@@ -359,6 +364,7 @@ test('"Confirmar" deletes the account once, forgets the member and leaves for th
     ['maelo.nombreUsuario', null],
   ]);
   expect(session.getString('idUsuario')).toBeUndefined();
+  await waitFor(() => expect(mockShade.pending()).toEqual([]));
 });
 
 test.each<[string, ScriptedReply, string]>([

@@ -1,5 +1,6 @@
 // Renders album screens in a small navigator with the app's real route names,
 // against a scripted service, and reads what the service was asked.
+import './native_notifications';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';

@@ -25,6 +25,21 @@ export const mockShade = {
       .filter((call) => call.name === 'scheduleNotificationAsync')
       .map((call) => call.args[0] as Notifications.NotificationRequestInput);
   },
+  /**
+   * What the device still holds for later, as it keeps it: one request per identifier
+   * (a new one replaces it) until it is cancelled.
+   */
+  pending(): Notifications.NotificationRequestInput[] {
+    const held = new Map<string, Notifications.NotificationRequestInput>();
+    for (const { name, args } of this.calls) {
+      const request = args[0] as Notifications.NotificationRequestInput;
+      if (name === 'scheduleNotificationAsync' && request.trigger && 'date' in request.trigger) {
+        held.set(request.identifier!, request);
+      }
+      if (name === 'cancelScheduledNotificationAsync') held.delete(args[0] as string);
+    }
+    return [...held.values()];
+  },
 };
 
 jest.mock('expo-notifications', () => {
@@ -41,6 +56,7 @@ jest.mock('expo-notifications', () => {
     AndroidImportance: channels.AndroidImportance,
     AndroidAudioUsage: channels.AndroidAudioUsage,
     AndroidNotificationPriority: types.AndroidNotificationPriority,
+    SchedulableTriggerInputTypes: types.SchedulableTriggerInputTypes,
     setNotificationHandler: record('setNotificationHandler'),
     setNotificationChannelAsync: record('setNotificationChannelAsync', () =>
       mockShade.createChannel(),
@@ -48,6 +64,7 @@ jest.mock('expo-notifications', () => {
     scheduleNotificationAsync: record('scheduleNotificationAsync', (request) =>
       mockShade.schedule(request as Notifications.NotificationRequestInput),
     ),
+    cancelScheduledNotificationAsync: record('cancelScheduledNotificationAsync', async () => {}),
     addNotificationResponseReceivedListener: record(
       'addNotificationResponseReceivedListener',
       (listener) => {

@@ -1,4 +1,4 @@
-// Renders the community or profile screen as the side menu leaves it: pushed
+// Renders the community, profile or trade history screen as it is opened: pushed
 // over the album, with the real login screen registered for the session check.
 import './no_native_firebase';
 import { NavigationContainer } from '@react-navigation/native';
@@ -8,6 +8,7 @@ import { Text } from 'react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { Comunidad } from '../../src/comunidad/comunidad';
+import { Historial } from '../../src/intercambio/historial';
 import { LoginPage } from '../../src/acceso/login';
 import { navigationRef, type RootStackParamList } from '../../src/core/navigation';
 import { Perfil } from '../../src/perfil/perfil';
@@ -21,7 +22,9 @@ function Page({ title }: { title: string }) {
   return <Text>{`pagina ${title}`}</Text>;
 }
 
-function SocialApp({ page }: { page: 'Perfil' | 'Comunidad' }) {
+type Page = 'Perfil' | 'Comunidad' | 'Historial';
+
+function SocialApp({ page }: { page: Page }) {
   return (
     <PaperProvider theme={MD3LightTheme} settings={paperIconSettings}>
       <NavigationContainer
@@ -33,6 +36,7 @@ function SocialApp({ page }: { page: 'Perfil' | 'Comunidad' }) {
           <Stack.Screen name="/login">{() => <Page title="login" />}</Stack.Screen>
           <Stack.Screen name="Perfil" component={Perfil} />
           <Stack.Screen name="Comunidad" component={Comunidad} />
+          <Stack.Screen name="Historial" component={Historial} />
           <Stack.Screen name="LoginPage" component={LoginPage} />
         </Stack.Navigator>
       </NavigationContainer>
@@ -41,7 +45,7 @@ function SocialApp({ page }: { page: 'Perfil' | 'Comunidad' }) {
   );
 }
 
-export async function renderOverAlbum(page: 'Perfil' | 'Comunidad'): Promise<void> {
+export async function renderOverAlbum(page: Page): Promise<void> {
   await render(<SocialApp page={page} />);
   await closeMessageBar();
 }

@@ -3,6 +3,7 @@ import type { Form } from '../http/cuerpo_form.js';
 import type { Controlador, PeticionMiembro, PeticionPublica } from '../http/controlador.js';
 import { ok, okJson, rechazo } from '../http/respuestas.js';
 import { album, cantidadEdiciones as contarEdiciones } from '../reglas/album.js';
+import { historial } from '../reglas/historial.js';
 import { aceptar, colocarCarta, finalizar } from '../reglas/intercambio.js';
 import { sacrificarCarta as sacrificar } from '../reglas/sacrificio.js';
 import {
@@ -82,6 +83,10 @@ async function destruirSala({ ctx, form, miembroId }: PeticionMiembro) {
   return ok({ isok: true });
 }
 
+async function historialIntercambios({ ctx, miembroId }: PeticionMiembro) {
+  return ok({ isok: true, intercambios: await historial(ctx, miembroId) });
+}
+
 export const albumController: Controlador = {
   cantidadEdiciones: { publica: true, lectura: true, ejecutar: cantidadEdiciones },
   obtenerAlbumApp: { miembro: 'id_usuario', lectura: true, ejecutar: obtenerAlbumApp },
@@ -94,4 +99,5 @@ export const albumController: Controlador = {
   aceptarIntercambio: { miembro: 'idUsuario', ejecutar: aceptarIntercambio },
   finalizarIntercambio: { ejecutar: finalizarIntercambio },
   destruirSala: { ejecutar: destruirSala },
+  historialIntercambios: { miembro: 'id_usuario', lectura: true, ejecutar: historialIntercambios },
 };

@@ -78,10 +78,11 @@ export interface SalaTable {
   cancelada: string | null;
 }
 
-/** One member's side of a finished trade. */
+/** One member's side of a finished trade; `otro_id` is null once the other account is gone. */
 export interface TruequeTable {
   miembro_id: number;
   sala_id: number;
+  otro_id: number | null;
   carta_dada: number;
   carta_recibida: number;
   momento: string;

@@ -35,5 +35,7 @@ const STATUS: Record<Motivo, number> = {
   ocupado: 503,
 };
 
-export const respuestaDe = (negativa: Negativa): Respuesta =>
-  rechazo(STATUS[negativa.motivo], negativa.message);
+export const respuestaDe = (negativa: Negativa): Respuesta => ({
+  status: STATUS[negativa.motivo],
+  body: { isok: false, mensaje: negativa.message, ...negativa.datos },
+});

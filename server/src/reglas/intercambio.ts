@@ -146,8 +146,8 @@ export async function finalizar(
       await sumarCopia(tx, a, carta);
     }
     const lados = [
-      { miembroId: creador, dada: carta1, recibida: carta2 },
-      { miembroId: otro, dada: carta2, recibida: carta1 },
+      { miembroId: creador, otroId: otro, dada: carta1, recibida: carta2 },
+      { miembroId: otro, otroId: creador, dada: carta2, recibida: carta1 },
     ];
     for (const lado of lados) {
       const xp = await registrarTrueque(ctx, tx, sala.id, lado);

@@ -11,11 +11,15 @@ export type Motivo =
   | 'demasiados' // too many attempts; wait
   | 'ocupado'; // the service is busy; try again in a moment
 
-/** A refusal raised from deep inside a rule or a field reader; the dispatcher answers it. */
+/**
+ * A refusal raised from deep inside a rule or a field reader; the dispatcher answers it.
+ * `datos` are further reply keys the app may act on, beside "mensaje".
+ */
 export class Negativa extends Error {
   constructor(
     readonly motivo: Motivo,
     mensaje: string,
+    readonly datos: Readonly<Record<string, unknown>> = {},
   ) {
     super(mensaje);
   }

@@ -72,3 +72,14 @@ export function duracion(ms: number): string {
   const m = minutos % 60;
   return h > 0 ? `${h} h ${m} min` : `${m} min`;
 }
+
+/** An instant as ISO 8601 with the zone's offset there, "2026-12-21T09:05:00+01:00". */
+export function isoEnZona(instante: Date, timeZone: string): string {
+  const ms = Math.floor(instante.getTime() / 1000) * 1000;
+  const local = pared(ms, timeZone);
+  const minutos = Math.round((local - ms) / 60000);
+  const signo = minutos < 0 ? '-' : '+';
+  const hh = String(Math.floor(Math.abs(minutos) / 60)).padStart(2, '0');
+  const mm = String(Math.abs(minutos) % 60).padStart(2, '0');
+  return `${new Date(local).toISOString().slice(0, 19)}${signo}${hh}:${mm}`;
+}

@@ -163,7 +163,8 @@ const SALAS_CODIGO = consulta(
    order by abierta desc, id desc`,
 );
 
-async function cartasDe(ctx: Contexto, ids: Array<number | null>) {
+/** Names, editions and pictures of cards by id; an unknown id gives nulls and "". */
+export async function cartasDe(ctx: Contexto, ids: Array<number | null>) {
   let cartas = (await catalogo(ctx)).cartas;
   // A card newer than this process's catalogue (imported elsewhere just now): reload once.
   if (ids.some((id) => id !== null && !cartas.has(id))) {

@@ -55,8 +55,15 @@ function gastar(ctx: Contexto, cuenta: Cuenta, tipo: TipoCarta, now: Date, hoy: 
   const dia = nuevoDia ? hoy : cuenta.tiradas_dia;
   const usadas = nuevoDia ? 0 : cuenta.tiradas_usadas;
   if (usadas >= ctx.config.drawsPerDay) {
-    const falta = duracion(hastaMedianoche(now, ctx.config.timezone, dia));
-    throw new Negativa('conflicto', `Ya canjeaste tus cartas de hoy. Vuelve en ${falta} 👊`);
+    const falta = hastaMedianoche(now, ctx.config.timezone, dia);
+    // "vuelve_en" lets the app remind the member at the moment the draws come back.
+    throw new Negativa(
+      'conflicto',
+      `Ya canjeaste tus cartas de hoy. Vuelve en ${duracion(falta)} 👊`,
+      {
+        vuelve_en: Math.ceil(falta / 1000),
+      },
+    );
   }
   cuenta.tiradas_dia = dia;
   cuenta.tiradas_usadas = usadas + 1;

@@ -10,6 +10,7 @@ const RECUERDO_MS = 24 * 3600 * 1000;
 
 export interface Lado {
   miembroId: number;
+  otroId: number;
   dada: number;
   recibida: number;
 }
@@ -46,6 +47,7 @@ export async function registrarTrueque(
     .values({
       miembro_id: lado.miembroId,
       sala_id: salaId,
+      otro_id: lado.otroId,
       carta_dada: lado.dada,
       carta_recibida: lado.recibida,
       momento: now.toISOString(),

@@ -1,7 +1,10 @@
 import type { Kysely } from 'kysely';
 
 // Frozen: a released migration never changes; later changes get a new file.
-// Trade XP depends on a member's recent trades, so each finished trade is kept per member.
+// Trade XP depends on a member's recent trades, and a member's history lists them, so each
+// finished trade is kept per member. Finished rooms are swept after a few minutes; these
+// rows stay. They go with the member's account; when the other member's account goes, the
+// row stays with no one on the other side.
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyDb = Kysely<any>;
@@ -14,6 +17,7 @@ export async function up(db: AnyDb): Promise<void> {
       c.notNull().references('miembros.id').onDelete('cascade'),
     )
     .addColumn('sala_id', 'integer', (c) => c.notNull())
+    .addColumn('otro_id', 'integer', (c) => c.references('miembros.id').onDelete('set null'))
     .addColumn('carta_dada', 'integer', (c) => c.notNull().references('cartas.id'))
     .addColumn('carta_recibida', 'integer', (c) => c.notNull().references('cartas.id'))
     .addColumn('momento', 'text', (c) => c.notNull())
@@ -31,6 +35,13 @@ export async function up(db: AnyDb): Promise<void> {
     .on('trueques')
     .columns(['miembro_id', 'dia'])
     .execute();
+  await db.schema
+    .createIndex('trueques_historial')
+    .on('trueques')
+    .columns(['miembro_id', 'momento desc', 'sala_id desc'])
+    .execute();
+  // Deleting a member clears their name from the rows of everyone they traded with.
+  await db.schema.createIndex('trueques_otro').on('trueques').column('otro_id').execute();
 }
 
 export async function down(db: AnyDb): Promise<void> {
