@@ -1,7 +1,8 @@
 import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/connect.js';
-import { inTransaction } from '../db/transaction.js';
+import { conReintentos } from '../db/reintentos.js';
+import { escribirSonda } from '../db/sonda.js';
 
 // Healthy means the database answers a read and takes a write: a full disk or a
 // read-only file lets reads through while every write fails.
@@ -10,15 +11,8 @@ import { inTransaction } from '../db/transaction.js';
 export const VENTANA_FALLOS_MS = 60_000;
 
 async function escribe(db: Db): Promise<boolean> {
-  const momento = new Date().toISOString();
   try {
-    await inTransaction(db, (tx) =>
-      tx
-        .insertInto('sonda')
-        .values({ id: 1, momento })
-        .onConflict((oc) => oc.column('id').doUpdateSet({ momento }))
-        .execute(),
-    );
+    await conReintentos(() => escribirSonda(db.kysely));
     return true;
   } catch {
     return false;
