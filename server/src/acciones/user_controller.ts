@@ -1,10 +1,10 @@
-import { crearSesion, terminarSesion, terminarSesiones } from '../auth/sesiones.js';
+import { terminarSesion, terminarSesiones } from '../auth/sesiones.js';
 import { texto } from '../http/campos.js';
 import type { Controlador, PeticionMiembro, PeticionPublica } from '../http/controlador.js';
 import { ok, okJson } from '../http/respuestas.js';
 import {
-  autenticar,
   borrarMiembro,
+  iniciarSesion,
   comunidad as topComunidad,
   estatus,
   guardarPerfil as guardar,
@@ -16,19 +16,17 @@ import {
 async function login({ ctx, form, direccion }: PeticionPublica) {
   const usuario = texto(form, 'user');
   const pass = texto(form, 'pass');
-  const miembro = await autenticar(ctx, usuario, pass, direccion);
-  const token = await crearSesion(ctx.db, miembro.id, ctx.ahora());
-  return { ...ok({ isok: true, id: miembro.id, nombreUsuario: miembro.alias, token }), token };
+  const { id, alias, token } = await iniciarSesion(ctx, usuario, pass, direccion);
+  return { ...ok({ isok: true, id, nombreUsuario: alias, token }), token };
 }
 
-async function registro({ ctx, form }: PeticionPublica) {
+async function registro({ ctx, form, direccion }: PeticionPublica) {
   const datos = {
     usuario: texto(form, 'user'),
     pass: texto(form, 'pass'),
     alias: texto(form, 'alias'),
   };
-  const id = await registrar(ctx, datos);
-  const token = await crearSesion(ctx.db, id, ctx.ahora());
+  const { id, token } = await registrar(ctx, datos, direccion);
   return { ...ok({ isok: true, idUsuario: id, token }), token };
 }
 

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { consulta, type Db } from '../db/connect.js';
+import { inTransaction } from '../db/transaction.js';
 
 export const DURACION_SESION_MS = 90 * 24 * 3600 * 1000;
 // Sliding the expiry at most once an hour keeps the hot reads free of writes.
@@ -39,18 +40,44 @@ export interface Sesion {
   renovada: boolean;
 }
 
-export async function crearSesion(db: Db, miembroId: number, now = new Date()): Promise<string> {
+/** The member a session is for, with the credential version their password was checked at. */
+export interface Credencial {
+  id: number;
+  credencial: number;
+}
+
+/**
+ * Opens a session, in one transaction with a look at the member's credential version:
+ * a password reset moves it on (on PostgreSQL the row lock orders the two), so a check
+ * made against the old password opens nothing. Null when the version moved or the
+ * member is gone.
+ */
+export async function crearSesion(
+  db: Db,
+  miembro: Credencial,
+  now = new Date(),
+): Promise<string | null> {
   const token = randomBytes(32).toString('base64url');
-  await db.kysely
-    .insertInto('sesiones')
-    .values({
-      hash: hashToken(token),
-      miembro_id: miembroId,
-      expira: new Date(now.getTime() + DURACION_SESION_MS).toISOString(),
-      creada: now.toISOString(),
-    })
-    .execute();
-  return token;
+  const abierta = await inTransaction(db, async (tx) => {
+    const actual = await tx
+      .selectFrom('miembros')
+      .select('credencial')
+      .where('id', '=', miembro.id)
+      .$if(db.engine === 'postgres', (q) => q.forUpdate())
+      .executeTakeFirst();
+    if (actual?.credencial !== miembro.credencial) return false;
+    await tx
+      .insertInto('sesiones')
+      .values({
+        hash: hashToken(token),
+        miembro_id: miembro.id,
+        expira: new Date(now.getTime() + DURACION_SESION_MS).toISOString(),
+        creada: now.toISOString(),
+      })
+      .execute();
+    return true;
+  });
+  return abierta ? token : null;
 }
 
 export async function buscarSesion(
@@ -114,6 +141,29 @@ export function olvidarSesionesDe(db: Db, miembroId: number): void {
 export async function terminarSesiones(db: Db, miembroId: number): Promise<void> {
   await db.kysely.deleteFrom('sesiones').where('miembro_id', '=', miembroId).execute();
   olvidarSesionesDe(db, miembroId);
+}
+
+/**
+ * Sets a new password hash and ends every session of the member, in one transaction that
+ * also moves the credential version on, so a login still checking the old password
+ * opens no session after it. Answers whether the member exists.
+ */
+export async function renovarCredencial(
+  db: Db,
+  miembroId: number,
+  passHash: string,
+): Promise<boolean> {
+  const cambiado = await inTransaction(db, async (tx) => {
+    const result = await tx
+      .updateTable('miembros')
+      .set((eb) => ({ pass_hash: passHash, credencial: eb('credencial', '+', 1) }))
+      .where('id', '=', miembroId)
+      .executeTakeFirst();
+    await tx.deleteFrom('sesiones').where('miembro_id', '=', miembroId).execute();
+    return result.numUpdatedRows === 1n;
+  });
+  olvidarSesionesDe(db, miembroId);
+  return cambiado;
 }
 
 /** Deletes up to `limite` expired sessions; answers how many went. */

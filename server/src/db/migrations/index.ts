@@ -3,6 +3,7 @@ import * as inicial from './20250601T000000_inicial.js';
 import * as intentosPorDireccion from './20261221T000000_intentos_por_direccion.js';
 import * as sonda from './20261221T000000_sonda.js';
 import * as salasVersion from './20261221T020000_salas_version.js';
+import * as credencial from './20261221T080000_credencial.js';
 
 // Listed by hand so the set is fixed at build time and runs the same under tsx and Node.
 export const migrations: Record<string, Migration> = {
@@ -10,4 +11,5 @@ export const migrations: Record<string, Migration> = {
   '20261221T000000_intentos_por_direccion': intentosPorDireccion,
   '20261221T000000_sonda': sonda,
   '20261221T020000_salas_version': salasVersion,
+  '20261221T080000_credencial': credencial,
 };
