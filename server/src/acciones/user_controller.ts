@@ -1,5 +1,6 @@
 import { terminarSesion, terminarSesiones } from '../auth/sesiones.js';
 import { texto } from '../http/campos.js';
+import { MENSAJES, Negativa } from '../reglas/negativa.js';
 import type { Controlador, PeticionMiembro, PeticionPublica } from '../http/controlador.js';
 import { ok, okJson } from '../http/respuestas.js';
 import {
@@ -58,7 +59,8 @@ async function cerrarTodasLasSesiones({ ctx, miembroId }: PeticionMiembro) {
 }
 
 async function borrarCuenta({ ctx, miembroId }: PeticionMiembro) {
-  await borrarMiembro(ctx.db, miembroId);
+  if (!(await borrarMiembro(ctx.db, miembroId)))
+    throw new Negativa('sinSesion', MENSAJES.sinSesion);
   return { ...ok({ isok: true }), token: null };
 }
 

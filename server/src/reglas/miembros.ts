@@ -168,6 +168,7 @@ const ESTATUS = consulta(
 
 export async function estatus(ctx: Contexto, miembroId: number) {
   const rows = await ctx.db.leer<Publico & { xp: number }>(ESTATUS, [miembroId]);
+  if (rows.length === 0) throw new Negativa('sinSesion', MENSAJES.sinSesion);
   return rows.map((m) => ({
     ...publico(m),
     id_usuario: m.id,
@@ -204,11 +205,13 @@ export async function guardarPerfil(
   if (!urlValida(perfil.avatar_url) || !urlValida(perfil.banner_url)) {
     throw new Negativa('invalido', 'Las fotos deben ser direcciones http o https');
   }
-  await ctx.db.kysely
+  const result = await ctx.db.kysely
     .updateTable('miembros')
     .set({ ...perfil, alias })
     .where('id', '=', miembroId)
-    .execute();
+    .executeTakeFirst();
+  // Nothing saved means nobody to save it for: the member was deleted meanwhile.
+  if (result.numUpdatedRows === 0n) throw new Negativa('sinSesion', MENSAJES.sinSesion);
   // The member sees their new face in the list at once, in this process at least.
   tops.delete(ctx.db);
 }
