@@ -26,7 +26,13 @@ forEachEngine('miembro borrado', (engine) => {
   });
   after(() => admin.close());
 
-  const cases: Array<[string, string, (m: Member, codigo: string) => Fields]> = [
+  /** The rooms a case may name: the host's (which the member joined) and the member's own. */
+  interface Salas {
+    codigo: string;
+    id: string;
+    propia: string;
+  }
+  const cases: Array<[string, string, (m: Member, salas: Salas) => Fields]> = [
     ['getEstatusApp', USER, (m) => ({ accion: 'getEstatusApp', id_usuario: String(m.id) })],
     [
       'guardarPerfil',
@@ -66,15 +72,58 @@ forEachEngine('miembro borrado', (engine) => {
       }),
     ],
     ['crearSala', ALBUM, (m) => ({ accion: 'crearSala', id_usuario: String(m.id) })],
-    ['existeSala', ALBUM, (_m, codigo) => ({ accion: 'existeSala', idSala: codigo })],
+    ['existeSala', ALBUM, (_m, { codigo }) => ({ accion: 'existeSala', idSala: codigo })],
+    [
+      'getInfoIntercambio',
+      ALBUM,
+      (_m, { codigo }) => ({ accion: 'getInfoIntercambio', idSala: codigo }),
+    ],
+    [
+      'colocarCartaIntercambio',
+      ALBUM,
+      (m, { id }) => ({
+        accion: 'colocarCartaIntercambio',
+        idSala: id,
+        tipoUsuario: '2',
+        idUsuario: String(m.id),
+        edicion: '1',
+        carta: 'Zorro Rojo',
+      }),
+    ],
+    [
+      'aceptarIntercambio',
+      ALBUM,
+      (m, { id }) => ({
+        accion: 'aceptarIntercambio',
+        idSala: id,
+        tipoUsuario: '2',
+        idUsuario: String(m.id),
+      }),
+    ],
+    [
+      'finalizarIntercambio',
+      ALBUM,
+      (_m, { id }) => ({ accion: 'finalizarIntercambio', idSala: id }),
+    ],
+    ['destruirSala', ALBUM, (_m, { propia }) => ({ accion: 'destruirSala', idSala: propia })],
+    ['cerrarSesion', USER, () => ({ accion: 'cerrarSesion' })],
+    ['cerrarTodasLasSesiones', USER, () => ({ accion: 'cerrarTodasLasSesiones' })],
   ];
 
   for (const [accion, path, fields] of cases) {
     test(`${accion} for a member deleted elsewhere answers 401 like a lost session`, async () => {
+      const r = rooms(svc);
       const host = await register(svc, 'Anfitriona');
-      const codigo = (await rooms(svc).crear(host)).body.idSala as string;
+      const codigo = (await r.crear(host)).body.idSala as string;
       const m = await register(svc);
       await giveCards(svc, m, 1, 'Zorro Rojo', 2);
+      assert.equal((await r.existe(m, codigo)).body.isok, true);
+      const suya = (await r.crear(m)).body.idSala as string;
+      const salas: Salas = {
+        codigo,
+        id: String((await r.info(m, codigo)).body.data.id),
+        propia: String((await r.info(m, suya)).body.data.id),
+      };
       // The session is checked once, so this process trusts it for a few seconds.
       const estatus = await svc.post(
         USER,
@@ -84,8 +133,11 @@ forEachEngine('miembro borrado', (engine) => {
       assert.equal(estatus.status, 200);
       assert.ok(await borrarMiembro(admin, m.id));
 
-      const r = await svc.post(path, fields(m, codigo), m);
-      assert.deepEqual([r.status, r.body], [401, { isok: false, mensaje: MENSAJES.sinSesion }]);
+      const reply = await svc.post(path, fields(m, salas), m);
+      assert.deepEqual(
+        [reply.status, reply.body],
+        [401, { isok: false, mensaje: MENSAJES.sinSesion }],
+      );
       assert.equal(
         (await svc.post(USER, { accion: 'getEstatusApp', id_usuario: String(m.id) }, m)).status,
         401,

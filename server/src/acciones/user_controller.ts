@@ -48,19 +48,22 @@ async function guardarPerfil({ ctx, form, miembroId }: PeticionMiembro) {
   return ok({ isok: true });
 }
 
+// A session already ended elsewhere (this process had it cached) is lost, as it would be
+// had it not been cached.
+const perdida = () => new Negativa('sinSesion', MENSAJES.sinSesion);
+
 async function cerrarSesion({ ctx, sesion }: PeticionMiembro) {
-  await terminarSesion(ctx.db, sesion.hash);
+  if (!(await terminarSesion(ctx.db, sesion.hash))) throw perdida();
   return { ...ok({ isok: true }), token: null };
 }
 
 async function cerrarTodasLasSesiones({ ctx, miembroId }: PeticionMiembro) {
-  await terminarSesiones(ctx.db, miembroId);
+  if ((await terminarSesiones(ctx.db, miembroId)) === 0) throw perdida();
   return { ...ok({ isok: true }), token: null };
 }
 
 async function borrarCuenta({ ctx, miembroId }: PeticionMiembro) {
-  if (!(await borrarMiembro(ctx.db, miembroId)))
-    throw new Negativa('sinSesion', MENSAJES.sinSesion);
+  if (!(await borrarMiembro(ctx.db, miembroId))) throw perdida();
   return { ...ok({ isok: true }), token: null };
 }
 

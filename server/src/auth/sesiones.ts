@@ -124,11 +124,12 @@ export async function buscarSesion(
 // Every way a session ends goes through these two, so anything that remembers sessions
 // has one place to forget them.
 
-/** Ends one session, by its token's hash. */
-export async function terminarSesion(db: Db, hash: string): Promise<void> {
-  await db.kysely.deleteFrom('sesiones').where('hash', '=', hash).execute();
+/** Ends one session, by its token's hash; answers whether it was still there. */
+export async function terminarSesion(db: Db, hash: string): Promise<boolean> {
+  const result = await db.kysely.deleteFrom('sesiones').where('hash', '=', hash).executeTakeFirst();
   const cache = cacheDe(db);
   for (const [token, sesion] of cache) if (sesion.hash === hash) cache.delete(token);
+  return result.numDeletedRows > 0n;
 }
 
 /** Forgets, in this process, every cached session of a member whose sessions just ended. */
@@ -137,10 +138,14 @@ export function olvidarSesionesDe(db: Db, miembroId: number): void {
   for (const [token, sesion] of cache) if (sesion.miembroId === miembroId) cache.delete(token);
 }
 
-/** Ends every session of the member (all their devices and browsers). */
-export async function terminarSesiones(db: Db, miembroId: number): Promise<void> {
-  await db.kysely.deleteFrom('sesiones').where('miembro_id', '=', miembroId).execute();
+/** Ends every session of the member (all their devices and browsers); answers how many. */
+export async function terminarSesiones(db: Db, miembroId: number): Promise<number> {
+  const result = await db.kysely
+    .deleteFrom('sesiones')
+    .where('miembro_id', '=', miembroId)
+    .executeTakeFirst();
   olvidarSesionesDe(db, miembroId);
+  return Number(result.numDeletedRows);
 }
 
 /**

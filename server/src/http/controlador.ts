@@ -57,13 +57,18 @@ function tokenDe(request: FastifyRequest): string | null {
 const MIEMBRO = consulta('existe_miembro', 'select id from miembros where id = ?');
 
 /**
- * Whether an action failed because its member no longer exists: a rule said so, or a
- * row pointing at the member was refused and the member is indeed gone.
+ * Whether an action failed because its member no longer exists: a rule said so, or the
+ * action was refused (its rooms and cards went with the member) or a row pointing at
+ * the member was, and the member is indeed gone. Only refusals pay for the look.
  */
 async function sinMiembro(ctx: Contexto, miembroId: number, error: unknown): Promise<boolean> {
-  if (error instanceof Negativa) return error.motivo === 'sinSesion';
-  const code = (error as { code?: unknown } | null)?.code;
-  if (code !== 'SQLITE_CONSTRAINT_FOREIGNKEY' && code !== '23503') return false;
+  if (error instanceof Negativa) {
+    if (error.motivo === 'sinSesion') return true;
+    if (!['prohibido', 'noExiste', 'conflicto', 'cancelado'].includes(error.motivo)) return false;
+  } else {
+    const code = (error as { code?: unknown } | null)?.code;
+    if (code !== 'SQLITE_CONSTRAINT_FOREIGNKEY' && code !== '23503') return false;
+  }
   return (await ctx.db.leer(MIEMBRO, [miembroId])).length === 0;
 }
 
