@@ -164,10 +164,11 @@ async function membersUnderFlood(engine: string, database: string | undefined, f
           await register(service, usuario, setupAddress(members.length + a));
         }
       }
-      const rowsBefore = await countRows(
-        base?.url ?? service.env.MAELO_DATABASE!,
-        'intentos_login',
-      );
+      const database = base?.url ?? service.env.MAELO_DATABASE!;
+      // The flood's own rows: the members' sign-ins leave theirs too.
+      const floodRows = () =>
+        countRows(database, 'intentos_login', "usuario_clave not like 'socio%'");
+      const rowsBefore = await floodRows();
       const seconds = SECONDS * 1000;
       const flooders = Array.from({ length: addresses }, (_, a) =>
         paced(FLOOD_PER_ADDRESS_PER_SECOND, seconds, () =>
@@ -190,8 +191,7 @@ async function membersUnderFlood(engine: string, database: string | undefined, f
         ),
       );
       const floodAnswers = (await Promise.all(flooders)).flat();
-      const rows =
-        (await countRows(base?.url ?? service.env.MAELO_DATABASE!, 'intentos_login')) - rowsBefore;
+      const rows = (await floodRows()) - rowsBefore;
       const inTime = memberAnswers.filter((r) => r.status === 200 && r.ms <= MEMBER_DEADLINE_MS);
       const refused = floodAnswers.filter((r) => r.status !== 200).length;
       const share = (100 * inTime.length) / memberAnswers.length;
@@ -204,7 +204,7 @@ async function membersUnderFlood(engine: string, database: string | undefined, f
         memberAnswers.map((r) => r.ms).sort((a, b) => a - b),
       );
       console.log(
-        `  flood ${floodAnswers.length} logins: ${byStatus(floodAnswers)}; failed-login rows ` +
+        `  flood ${floodAnswers.length} logins: ${byStatus(floodAnswers)}; its failed-login rows ` +
           `${rows}, ${refused ? (rows / refused).toFixed(2) : '0'} per refused attempt`,
       );
     } finally {

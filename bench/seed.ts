@@ -114,9 +114,9 @@ export function holdWriteLock(file: string): { release(): void } {
   };
 }
 
-/** How many rows a table holds now. */
-export async function countRows(database: string, table: string): Promise<number> {
-  const text = `select count(*) as n from ${table}`;
+/** How many rows a table holds now (those matching `where`, an SQL condition, if given). */
+export async function countRows(database: string, table: string, where = 'true'): Promise<number> {
+  const text = `select count(*) as n from ${table} where ${where}`;
   if (database.startsWith('postgres')) {
     const client = new pg.Client({ connectionString: database });
     await client.connect();

@@ -114,13 +114,18 @@ forEachEngine('credencial', (engine) => {
         );
         await client.query('delete from sesiones where miembro_id = $1', [m.id]);
         const pending = login(svc, m.usuario, PASS, '127.0.6.2');
+        let answered: unknown;
+        void pending.then((r) => (answered = r));
         // The login's session transaction waits on the member's row (a login that does
         // not wait for it is the fault this test is about).
-        for (const deadline = Date.now() + 5000; ;) {
+        for (const deadline = Date.now() + 15_000; ;) {
+          assert.equal(answered, undefined, 'the login was answered before the reset ended');
           assert.ok(Date.now() < deadline, 'the login never waited for the reset');
+          // Activity is read from a snapshot that lasts the transaction unless cleared.
+          await client.query('select pg_stat_clear_snapshot()');
           const { rows } = await client.query(
             `select count(*)::int as n from pg_stat_activity
-             where wait_event_type = 'Lock' and query like '%credencial%'`,
+             where wait_event_type = 'Lock' and query like '%credencial%' and datname = current_database()`,
           );
           if (rows[0].n > 0) break;
           await new Promise((resolve) => setTimeout(resolve, 5));

@@ -89,8 +89,8 @@ interface Cuenta {
 }
 
 /**
- * Checks the password in the address's turn, under the failed-login limits. Answers
- * the account, or a refusal; the attempt's outcome is recorded either way.
+ * Checks the password in the address's turn, under the failed-login limits; answers
+ * whether it is right (or refuses: line full, locked). The outcome is recorded either way.
  */
 async function comprobar(ctx: Contexto, cuenta: Cuenta, clave: string, pass: string, ip: string) {
   const direccion = direccionDeConteo(ip);
