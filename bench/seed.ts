@@ -113,3 +113,23 @@ export function holdWriteLock(file: string): { release(): void } {
     },
   };
 }
+
+/** How many rows a table holds now (those matching `where`, an SQL condition, if given). */
+export async function countRows(database: string, table: string, where = 'true'): Promise<number> {
+  const text = `select count(*) as n from ${table} where ${where}`;
+  if (database.startsWith('postgres')) {
+    const client = new pg.Client({ connectionString: database });
+    await client.connect();
+    try {
+      return Number((await client.query<{ n: string }>(text)).rows[0]?.n ?? 0);
+    } finally {
+      await client.end();
+    }
+  }
+  const db = new BetterSqlite3(database, { readonly: true });
+  try {
+    return (db.prepare(text).get() as { n: number }).n;
+  } finally {
+    db.close();
+  }
+}

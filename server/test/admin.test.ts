@@ -313,7 +313,12 @@ forEachEngine('admin', (engine) => {
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    const tokens = [await crearSesion(db, id), await crearSesion(db, id)];
+    const abrir = async () => {
+      const token = await crearSesion(db, { id, credencial: 0 });
+      assert.ok(token);
+      return token;
+    };
+    const tokens = [await abrir(), await abrir()];
     const stored = async () =>
       (
         await db.kysely

@@ -84,6 +84,28 @@ test('a SQLite file that is not a usable database stops the start in one line', 
     await refused({ engine: 'sqlite', file }, message, name);
 });
 
+test(
+  'a read-only PostgreSQL stops the start in one line',
+  { skip: !process.env.MAELO_TEST_POSTGRES && 'MAELO_TEST_POSTGRES no está definida' },
+  async () => {
+    const engine = 'postgres';
+    const fresh = await freshDatabase(engine);
+    await (await openDatabase(fresh.setting)).close();
+    assert.equal(fresh.setting.engine, 'postgres');
+    const url = new URL(fresh.setting.engine === 'postgres' ? fresh.setting.url : '');
+    url.searchParams.set(
+      'options',
+      `${url.searchParams.get('options')} -c default_transaction_read_only=on`,
+    );
+    await refused(
+      { engine, url: url.toString() },
+      /^MAELO_DATABASE: PostgreSQL en \S+ es de solo lectura/,
+      'read-only',
+    );
+    await fresh.drop();
+  },
+);
+
 test('an unreachable PostgreSQL stops the start in one line, without the password', async () => {
   await refused(
     { engine: 'postgres', url: 'postgres://maelo:secreto@127.0.0.1:1/album' },

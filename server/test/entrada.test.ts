@@ -164,6 +164,44 @@ forEachEngine('entrada', (engine) => {
     assert.equal(login.body.nombreUsuario, 'José 🃏');
   });
 
+  test('a NUL character in any field is refused with 400 and changes nothing', async () => {
+    const m = await register(svc);
+    await giveCards(svc, m, 1, 'Zorro Rojo', 2);
+    const sala = (await svc.post(ALBUM, { accion: 'crearSala', id_usuario: String(m.id) }, m)).body
+      .idSala as string;
+    const id = String(m.id);
+    const before = await snapshot(svc.db);
+    const auth = { authorization: `Bearer ${m.token}` };
+    // Escaped and raw, in values and in a field's name.
+    const cases: Array<[string, string, string]> = [
+      [ALBUM, 'sacrificarCarta', `id_usuario=${id}&edicion=1&carta=a%00b`],
+      [ALBUM, 'sacrificarCarta', `id_usuario=${id}&edicion=1&carta=Zorro+Rojo\u0000`],
+      [
+        ALBUM,
+        'colocarCartaIntercambio',
+        `idUsuario=${id}&idSala=1&tipoUsuario=1&edicion=1&carta=a%00b`,
+      ],
+      [ALBUM, 'existeSala', `idSala=${sala}%00`],
+      [ALBUM, 'getInfoIntercambio', `idSala=%00${sala}`],
+      [USER, 'guardarPerfil', `id_usuario=${id}&alias=Ana%00&avatar_url=&banner_url=`],
+      [USER, 'login', 'user=ana%00&pass=contrase%C3%B1a-1'],
+      [USER, 'registro', 'user=nuevo_nul&pass=una-clave-1%00&alias=Nul'],
+      [USER, 'getEstatusApp', `id_usuario=${id}&x%00=1`],
+    ];
+    for (const [path, accion, fields] of cases) {
+      const r = await send(path, {
+        headers: { 'content-type': FORM, ...auth },
+        body: `accion=${accion}&${fields}`,
+      });
+      assert.deepEqual(
+        [r.status, r.body],
+        [400, { isok: false, mensaje: 'Los datos enviados no son válidos' }],
+        fields,
+      );
+    }
+    assert.equal(await snapshot(svc.db), before);
+  });
+
   test('generated fields for every action: never a 5xx, and a refusal changes nothing', async () => {
     const m = await register(svc);
     await giveCards(svc, m, 1, 'Lince', 2);

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { build } from '../src/app.js';
-import { limpiar } from '../src/auth/limpieza.js';
+import { limpiar, limpiarTodo } from '../src/auth/limpieza.js';
 import { loadConfig } from '../src/config.js';
 import { openDatabase, type Db } from '../src/db/connect.js';
 import { forEachEngine, freshDatabase, tempDir } from './helper.js';
@@ -89,6 +89,15 @@ forEachEngine('limpieza', (engine) => {
     assert.deepEqual(await limpiar(db, NOW, 2), { intentos: 2, sesiones: 2, codigosDeSala: 0 });
     assert.deepEqual(await limpiar(db, NOW, 2), { intentos: 2, sesiones: 1, codigosDeSala: 0 });
     assert.deepEqual(await limpiar(db, NOW, 2), { intentos: 0, sesiones: 0, codigosDeSala: 0 });
+    assert.deepEqual(await left(), {
+      intentos: ['vivo_bloqueo', 'vivo_casa', 'vivo_ventana'],
+      sesiones: ['vivo1'],
+    });
+  });
+
+  test('a round runs batches until nothing stale is left', async () => {
+    await seed();
+    assert.deepEqual(await limpiarTodo(db, NOW, 2), { intentos: 4, sesiones: 3, codigosDeSala: 0 });
     assert.deepEqual(await left(), {
       intentos: ['vivo_bloqueo', 'vivo_casa', 'vivo_ventana'],
       sesiones: ['vivo1'],

@@ -9,6 +9,7 @@ import {
   register,
   useService,
   USER,
+  ALBUM,
   type EngineName,
   type Service,
 } from './helper.js';
@@ -125,5 +126,30 @@ forEachEngine('salud', (engine) => {
     const member = await register(svc);
     const call = await svc.post(USER, { accion: 'comunidad' }, { ...member, from: '127.0.2.1' });
     assert.equal(call.status, 200, "members' requests are counted apart");
+  });
+
+  test('a write the storage refuses answers 503 "Intenta de nuevo en un momento", never 500', async () => {
+    const { refuseWrites, takeWrites } = storage(svc, engine);
+    const m = await register(svc);
+    const id = String(m.id);
+    const cases: Array<[string, string, Record<string, string>]> = [
+      [USER, 'guardarPerfil', { id_usuario: id, avatar_url: '', banner_url: '', alias: 'Nuevo' }],
+      [ALBUM, 'obtenerCartaApp', { id_usuario: id, edicion: '1', tipoCarta: 'normal' }],
+      [USER, 'registro', { user: `lleno_${process.pid}`, pass: 'una-clave-1', alias: 'Lleno' }],
+    ];
+    await refuseWrites();
+    try {
+      for (const [path, accion, fields] of cases) {
+        const r = await svc.post(path, { accion, ...fields }, m);
+        assert.deepEqual(
+          [r.status, r.body],
+          [503, { isok: false, mensaje: 'Intenta de nuevo en un momento' }],
+          accion,
+        );
+      }
+    } finally {
+      await takeWrites();
+      forgetFailures();
+    }
   });
 });

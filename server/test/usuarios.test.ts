@@ -6,8 +6,9 @@ import { forEachEngine, useService, USER, type Service } from './helper.js';
 const ACEPTA =
   'El usuario debe tener de 3 a 32 caracteres: letras de cualquier idioma, números del 0 al 9, ".", "_" o "-", sin espacios';
 
-function registro(svc: Service, user: string) {
-  return svc.post(USER, { accion: 'registro', user, pass: 'contraseña-1', alias: 'Alias' });
+function registro(svc: Service, user: string, from?: string) {
+  const fields = { accion: 'registro', user, pass: 'contraseña-1', alias: 'Alias' };
+  return svc.post(USER, fields, { from });
 }
 
 async function maxId(svc: Service): Promise<number> {
@@ -115,7 +116,10 @@ forEachEngine('usuarios', (engine) => {
     // On PostgreSQL the table is held until every request has hashed its password and
     // waits at the database, so they all reach it at once.
     const release = await holdMembers(svc);
-    const pending = Array.from({ length: 8 }, (_, i) => registro(svc, forms[i % forms.length]!));
+    // Each from its own address, so that every one gets its password hashed at once.
+    const pending = Array.from({ length: 8 }, (_, i) =>
+      registro(svc, forms[i % forms.length]!, `127.0.8.${i + 1}`),
+    );
     await new Promise((resolve) => setTimeout(resolve, 1500));
     await release();
     const replies = await Promise.all(pending);

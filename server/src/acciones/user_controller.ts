@@ -1,10 +1,11 @@
-import { crearSesion, terminarSesion, terminarSesiones } from '../auth/sesiones.js';
+import { terminarSesion, terminarSesiones } from '../auth/sesiones.js';
 import { texto } from '../http/campos.js';
+import { MENSAJES, Negativa } from '../reglas/negativa.js';
 import type { Controlador, PeticionMiembro, PeticionPublica } from '../http/controlador.js';
 import { ok, okJson } from '../http/respuestas.js';
 import {
-  autenticar,
   borrarMiembro,
+  iniciarSesion,
   comunidad as topComunidad,
   estatus,
   guardarPerfil as guardar,
@@ -16,19 +17,17 @@ import {
 async function login({ ctx, form, direccion }: PeticionPublica) {
   const usuario = texto(form, 'user');
   const pass = texto(form, 'pass');
-  const miembro = await autenticar(ctx, usuario, pass, direccion);
-  const token = await crearSesion(ctx.db, miembro.id, ctx.ahora());
-  return { ...ok({ isok: true, id: miembro.id, nombreUsuario: miembro.alias, token }), token };
+  const { id, alias, token } = await iniciarSesion(ctx, usuario, pass, direccion);
+  return { ...ok({ isok: true, id, nombreUsuario: alias, token }), token };
 }
 
-async function registro({ ctx, form }: PeticionPublica) {
+async function registro({ ctx, form, direccion }: PeticionPublica) {
   const datos = {
     usuario: texto(form, 'user'),
     pass: texto(form, 'pass'),
     alias: texto(form, 'alias'),
   };
-  const id = await registrar(ctx, datos);
-  const token = await crearSesion(ctx.db, id, ctx.ahora());
+  const { id, token } = await registrar(ctx, datos, direccion);
   return { ...ok({ isok: true, idUsuario: id, token }), token };
 }
 
@@ -49,18 +48,22 @@ async function guardarPerfil({ ctx, form, miembroId }: PeticionMiembro) {
   return ok({ isok: true });
 }
 
+// A session already ended elsewhere (this process had it cached) is lost, as it would be
+// had it not been cached.
+const perdida = () => new Negativa('sinSesion', MENSAJES.sinSesion);
+
 async function cerrarSesion({ ctx, sesion }: PeticionMiembro) {
-  await terminarSesion(ctx.db, sesion.hash);
+  if (!(await terminarSesion(ctx.db, sesion.hash))) throw perdida();
   return { ...ok({ isok: true }), token: null };
 }
 
 async function cerrarTodasLasSesiones({ ctx, miembroId }: PeticionMiembro) {
-  await terminarSesiones(ctx.db, miembroId);
+  if ((await terminarSesiones(ctx.db, miembroId)) === 0) throw perdida();
   return { ...ok({ isok: true }), token: null };
 }
 
 async function borrarCuenta({ ctx, miembroId }: PeticionMiembro) {
-  await borrarMiembro(ctx.db, miembroId, ctx.ahora());
+  if (!(await borrarMiembro(ctx.db, miembroId, ctx.ahora()))) throw perdida();
   return { ...ok({ isok: true }), token: null };
 }
 

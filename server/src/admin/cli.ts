@@ -3,7 +3,7 @@ import { Writable, type Readable } from 'node:stream';
 import { parseArgs } from 'node:util';
 import { olvidarFallos } from '../auth/intentos.js';
 import { hashPassword } from '../auth/passwords.js';
-import { terminarSesiones } from '../auth/sesiones.js';
+import { renovarCredencial } from '../auth/sesiones.js';
 import { leerCarpeta } from '../cartas/carpeta.js';
 import { ImportError, importarEdicion } from '../cartas/importar.js';
 import { avisar } from './avisar.js';
@@ -88,13 +88,12 @@ async function contrasena(
     out('La contraseña debe tener de 8 a 256 caracteres; no se cambió nada');
     return 1;
   }
-  await db.kysely
-    .updateTable('miembros')
-    .set({ pass_hash: await hashPassword(pass) })
-    .where('id', '=', miembro.id)
-    .execute();
-  // Whoever held a session or was locking the account out starts from nothing.
-  await terminarSesiones(db, miembro.id);
+  // Whoever held a session, was signing in or was locking the account out starts from
+  // nothing.
+  if (!(await renovarCredencial(db, miembro.id, await hashPassword(pass)))) {
+    out(`No existe el miembro ${usuario}`);
+    return 1;
+  }
   await olvidarFallos(db, claveUsuario(usuario));
   out(`Contraseña de ${usuario} cambiada; sus sesiones se cerraron`);
   return 0;

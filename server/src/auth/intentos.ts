@@ -1,4 +1,5 @@
 import net from 'node:net';
+import type { Selectable, Updateable } from 'kysely';
 import type { Db } from '../db/connect.js';
 import type { IntentoLoginTable } from '../db/schema.js';
 import { inTransaction, type Tx } from '../db/transaction.js';
@@ -8,14 +9,19 @@ import { inTransaction, type Tx } from '../db/transaction.js';
 // elsewhere; one row per user name under TODAS bounds the guesses a crowd of addresses
 // gets at one account. An address that signed in to the account lately stays outside
 // that ceiling: the owner keeps working unless their own address is the one failing.
+// An attempt is counted as under way before its password is checked, and becomes a
+// failure only once the check says so: a member's own simultaneous logins are never
+// taken for guesses, and no burst gets more checks than the failures it has left.
 const TODAS = '*';
 export const MAX_FALLOS = 5;
 export const TECHO_USUARIO = 100;
 const VENTANA_MS = 15 * 60 * 1000;
 const BLOQUEO_MS = 15 * 60 * 1000;
 const RECUERDO_MS = 30 * 24 * 3600 * 1000;
+/** How long an attempt counts as under way: far longer than any check waits. */
+const EN_CURSO_MS = 60 * 1000;
 
-/** An attempt counted before its password is checked; released if it turns out right. */
+/** An attempt counted as under way; resolverIntento() says how it went. */
 export interface Reserva {
   clave: string;
   direccion: string;
@@ -23,9 +29,17 @@ export interface Reserva {
   enTodas: boolean;
 }
 
-export type Turno = { reserva: Reserva } | { bloqueadoHasta: Date };
+/**
+ * A turn to check the password; the time a lock ends; or "ocupado" when the attempts
+ * still being checked could reach the limit, which only their outcome can tell.
+ */
+export type Turno = { reserva: Reserva } | { bloqueadoHasta: Date } | { ocupado: true };
 
-type Fila = IntentoLoginTable;
+/** How a reserved attempt went; "sinComprobar" when its password was never checked. */
+export type Resultado = 'acierto' | 'fallo' | 'sinComprobar';
+
+type Fila = Selectable<IntentoLoginTable>;
+type Cambios = Updateable<IntentoLoginTable>;
 
 /**
  * The address failures are counted under. One IPv6 host is handed a whole /64, so that
@@ -48,6 +62,15 @@ export function direccionDeConteo(ip: string): string {
 const enVigor = (fila: Fila | undefined, ahora: string) =>
   fila?.bloqueado_hasta != null && fila.bloqueado_hasta > ahora;
 
+/** Whether the row's window is still open (no lock since it began). */
+const ventanaViva = (fila: Fila, now: Date) =>
+  fila.bloqueado_hasta === null && Date.parse(fila.primer_fallo) > now.getTime() - VENTANA_MS;
+
+/** Failures in the open window plus attempts still being checked. */
+const enJuego = (fila: Fila, now: Date) =>
+  (ventanaViva(fila, now) ? fila.fallos : 0) +
+  (fila.en_curso_hasta !== null && fila.en_curso_hasta > now.toISOString() ? fila.en_curso : 0);
+
 function filasDe(db: Db, tx: Tx, clave: string, direccion: string) {
   return tx
     .selectFrom('intentos_login')
@@ -59,7 +82,7 @@ function filasDe(db: Db, tx: Tx, clave: string, direccion: string) {
     .execute();
 }
 
-function actualizar(tx: Tx, clave: string, direccion: string, cambios: Partial<Fila>) {
+function actualizar(tx: Tx, clave: string, direccion: string, cambios: Cambios) {
   return tx
     .updateTable('intentos_login')
     .set(cambios)
@@ -68,12 +91,23 @@ function actualizar(tx: Tx, clave: string, direccion: string, cambios: Partial<F
     .execute();
 }
 
-/** One more attempt in the row's window (a new window once the last one is over). */
-function contar(fila: Fila, max: number, now: Date): Partial<Fila> {
-  const viva =
-    fila.bloqueado_hasta === null && Date.parse(fila.primer_fallo) > now.getTime() - VENTANA_MS;
+/** One more attempt under way on the row. */
+function empezar(fila: Fila, now: Date): Cambios {
+  const vigente = fila.en_curso_hasta !== null && fila.en_curso_hasta > now.toISOString();
+  return {
+    en_curso: (vigente ? fila.en_curso : 0) + 1,
+    en_curso_hasta: new Date(now.getTime() + EN_CURSO_MS).toISOString(),
+  };
+}
+
+/** One attempt less under way, and a failure more if it was one. */
+function terminar(fila: Fila, max: number, fallo: boolean, now: Date): Cambios {
+  const cambios: Cambios = { en_curso: Math.max(0, fila.en_curso - 1) };
+  if (!fallo) return cambios;
+  const viva = ventanaViva(fila, now);
   const fallos = viva ? fila.fallos + 1 : 1;
   return {
+    ...cambios,
     fallos,
     primer_fallo: viva ? fila.primer_fallo : now.toISOString(),
     bloqueado_hasta: fallos >= max ? new Date(now.getTime() + BLOQUEO_MS).toISOString() : null,
@@ -81,8 +115,9 @@ function contar(fila: Fila, max: number, now: Date): Partial<Fila> {
 }
 
 /**
- * Counts one attempt for the user name from the address, in one transaction, before the
- * password is checked: however many arrive at once, no more than the limit get a turn.
+ * Counts one attempt for the user name from the address as under way, in one
+ * transaction, before the password is checked: however many arrive at once, no more
+ * get a turn than the failures left could take.
  */
 export async function reservarIntento(
   db: Db,
@@ -115,42 +150,42 @@ export async function reservarIntento(
       Date.parse(propia.ultimo_acierto) > now.getTime() - RECUERDO_MS;
     const enTodas = !enVigor(todas, ahora);
     if (!enTodas && !conocida) return { bloqueadoHasta: new Date(todas.bloqueado_hasta!) };
-    if (enTodas) await actualizar(tx, clave, TODAS, contar(todas, TECHO_USUARIO, now));
-    await actualizar(tx, clave, direccion, contar(propia, MAX_FALLOS, now));
+    if (enJuego(propia, now) >= MAX_FALLOS || (enTodas && enJuego(todas, now) >= TECHO_USUARIO)) {
+      return { ocupado: true };
+    }
+    if (enTodas) await actualizar(tx, clave, TODAS, empezar(todas, now));
+    await actualizar(tx, clave, direccion, empezar(propia, now));
     return { reserva: { clave, direccion, enTodas } };
   });
 }
 
 /**
- * Gives back an attempt that was not a wrong guess: the right password (after which the
- * address starts afresh and is remembered as the member's), or one never checked.
+ * Ends a reserved attempt: a wrong password becomes a failure; the right one starts the
+ * address afresh and remembers it as the member's; one never checked leaves no trace.
  */
-export async function liberarIntento(
+export async function resolverIntento(
   db: Db,
   reserva: Reserva,
-  acierto: boolean,
+  resultado: Resultado,
   now = new Date(),
 ): Promise<void> {
   const { clave, direccion } = reserva;
+  const fallo = resultado === 'fallo';
   await inTransaction(db, async (tx) => {
     const filas = await filasDe(db, tx, clave, direccion);
-    const devolver = (fila: Fila | undefined, max: number) => {
-      if (!fila) return;
-      const fallos = Math.max(0, fila.fallos - 1);
-      return actualizar(tx, clave, fila.direccion, {
-        fallos,
-        bloqueado_hasta: fallos < max ? null : fila.bloqueado_hasta,
-      });
-    };
-    if (reserva.enTodas)
-      await devolver(
-        filas.find((f) => f.direccion === TODAS),
-        TECHO_USUARIO,
-      );
+    const todas = filas.find((f) => f.direccion === TODAS);
     const propia = filas.find((f) => f.direccion === direccion);
-    if (!acierto) return devolver(propia, MAX_FALLOS);
+    if (reserva.enTodas && todas) {
+      await actualizar(tx, clave, TODAS, terminar(todas, TECHO_USUARIO, fallo, now));
+    }
+    if (!propia) return;
+    if (resultado !== 'acierto') {
+      await actualizar(tx, clave, direccion, terminar(propia, MAX_FALLOS, fallo, now));
+      return;
+    }
     const ahora = now.toISOString();
     await actualizar(tx, clave, direccion, {
+      ...terminar(propia, MAX_FALLOS, false, now),
       fallos: 0,
       bloqueado_hasta: null,
       primer_fallo: ahora,
@@ -159,14 +194,13 @@ export async function liberarIntento(
   });
 }
 
-/** Forgets every failure for the user name, from every address. */
 export async function olvidarFallos(db: Db, clave: string): Promise<void> {
   await db.kysely.deleteFrom('intentos_login').where('usuario_clave', '=', clave).execute();
 }
 
 /**
  * Deletes up to `limite` rows that no longer hold anything back (window over, no lock in
- * force, no recent sign-in to remember), such as the ones junk user names leave behind;
+ * force, no recent sign-in to remember, no check under way), such as the ones junk user names leave behind;
  * answers how many went.
  */
 export async function purgarIntentos(db: Db, limite: number, now = new Date()): Promise<number> {
@@ -184,6 +218,7 @@ export async function purgarIntentos(db: Db, limite: number, now = new Date()): 
           .where('primer_fallo', '<=', inicioVentana)
           .where((w) => w.or([w('bloqueado_hasta', 'is', null), w('bloqueado_hasta', '<=', ahora)]))
           .where((w) => w.or([w('ultimo_acierto', 'is', null), w('ultimo_acierto', '<=', olvido)]))
+          .where((w) => w.or([w('en_curso_hasta', 'is', null), w('en_curso_hasta', '<=', ahora)]))
           .limit(limite)
           .$asTuple('usuario_clave', 'direccion'),
       ),

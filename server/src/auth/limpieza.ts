@@ -5,13 +5,15 @@ import { purgarIntentosSala } from '../reglas/intentos_sala.js';
 import { purgarIntentos } from './intentos.js';
 import { purgarSesiones } from './sesiones.js';
 
-// Failed logins for names nobody has, wrong room codes long forgiven and sessions nobody
-// will use again would otherwise pile up for ever. Each round deletes a bounded number, so it never holds the database
-// for long; a backlog goes over the following rounds.
+// Failed logins that no longer hold anything back, wrong room codes long forgiven and
+// sessions nobody will use again would otherwise pile up for ever. Each batch deletes a
+// bounded number, so it never holds the database for long, and a round runs batches until
+// nothing stale is left: however fast rows were written since the last round, it clears them.
 const CADA_MS = 10 * 60 * 1000;
-const LIMITE_POR_RONDA = 5000;
+const LIMITE_POR_LOTE = 5000;
 
-export async function limpiar(db: Db, now: Date, limite = LIMITE_POR_RONDA) {
+/** One batch: up to `limite` stale rows of each kind. */
+export async function limpiar(db: Db, now: Date, limite = LIMITE_POR_LOTE) {
   return {
     intentos: await purgarIntentos(db, limite, now),
     sesiones: await purgarSesiones(db, limite, now),
@@ -19,12 +21,26 @@ export async function limpiar(db: Db, now: Date, limite = LIMITE_POR_RONDA) {
   };
 }
 
+/** Batches until one comes back short of its limit; answers how many rows went. */
+export async function limpiarTodo(db: Db, now: Date, limite = LIMITE_POR_LOTE) {
+  const total = { intentos: 0, sesiones: 0, codigosDeSala: 0 };
+  for (;;) {
+    const lote = await limpiar(db, now, limite);
+    total.intentos += lote.intentos;
+    total.sesiones += lote.sesiones;
+    total.codigosDeSala += lote.codigosDeSala;
+    if (Object.values(lote).every((n) => n < limite)) return total;
+    // Requests get their turn between batches.
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
 /** A round when the service is ready, then one every ten minutes until it closes. */
 export function programarLimpieza(app: FastifyInstance, ctx: Contexto): void {
   let timer: NodeJS.Timeout | undefined;
   const ronda = async () => {
     try {
-      const borrados = await limpiar(ctx.db, ctx.ahora());
+      const borrados = await limpiarTodo(ctx.db, ctx.ahora());
       if (Object.values(borrados).some((n) => n > 0)) app.log.info(borrados, 'limpieza');
     } catch (error) {
       app.log.warn({ err: error }, 'la limpieza falló; se reintenta en la próxima ronda');

@@ -53,18 +53,44 @@ export interface Sesion {
   renovada: boolean;
 }
 
-export async function crearSesion(db: Db, miembroId: number, now = new Date()): Promise<string> {
+/** The member a session is for, with the credential version their password was checked at. */
+export interface Credencial {
+  id: number;
+  credencial: number;
+}
+
+/**
+ * Opens a session, in one transaction with a look at the member's credential version:
+ * a password reset moves it on (on PostgreSQL the row lock orders the two), so a check
+ * made against the old password opens nothing. Null when the version moved or the
+ * member is gone.
+ */
+export async function crearSesion(
+  db: Db,
+  miembro: Credencial,
+  now = new Date(),
+): Promise<string | null> {
   const token = randomBytes(32).toString('base64url');
-  await db.kysely
-    .insertInto('sesiones')
-    .values({
-      hash: hashToken(token),
-      miembro_id: miembroId,
-      expira: new Date(now.getTime() + DURACION_SESION_MS).toISOString(),
-      creada: now.toISOString(),
-    })
-    .execute();
-  return token;
+  const abierta = await inTransaction(db, async (tx) => {
+    const actual = await tx
+      .selectFrom('miembros')
+      .select('credencial')
+      .where('id', '=', miembro.id)
+      .$if(db.engine === 'postgres', (q) => q.forUpdate())
+      .executeTakeFirst();
+    if (actual?.credencial !== miembro.credencial) return false;
+    await tx
+      .insertInto('sesiones')
+      .values({
+        hash: hashToken(token),
+        miembro_id: miembro.id,
+        expira: new Date(now.getTime() + DURACION_SESION_MS).toISOString(),
+        creada: now.toISOString(),
+      })
+      .execute();
+    return true;
+  });
+  return abierta ? token : null;
 }
 
 export async function buscarSesion(
@@ -115,19 +141,51 @@ export async function buscarSesion(
 // A session ends by one of these two, or with its member (who announces "sesiones" too),
 // and each announces it, so every process forgets it.
 
-/** Ends one session, by its token's hash. */
-export async function terminarSesion(db: Db, hash: string): Promise<void> {
-  await inTransaction(db, async (tx, avisar) => {
-    await tx.deleteFrom('sesiones').where('hash', '=', hash).execute();
+/** Ends one session, by its token's hash; answers whether it was still there. */
+export async function terminarSesion(db: Db, hash: string): Promise<boolean> {
+  return inTransaction(db, async (tx, avisar) => {
+    const result = await tx.deleteFrom('sesiones').where('hash', '=', hash).executeTakeFirst();
     await avisar('sesion', hash);
+    return result.numDeletedRows > 0n;
   });
 }
 
-/** Ends every session of the member (all their devices and browsers). */
-export async function terminarSesiones(db: Db, miembroId: number): Promise<void> {
-  await inTransaction(db, async (tx, avisar) => {
+/** Forgets, in this process, every cached session of a member found to be gone. */
+export function olvidarSesionesDe(db: Db, miembroId: number): void {
+  olvidar(cacheDe(db), (s) => s.miembroId === miembroId);
+}
+
+/** Ends every session of the member (all their devices and browsers); answers how many. */
+export async function terminarSesiones(db: Db, miembroId: number): Promise<number> {
+  return inTransaction(db, async (tx, avisar) => {
+    const result = await tx
+      .deleteFrom('sesiones')
+      .where('miembro_id', '=', miembroId)
+      .executeTakeFirst();
+    await avisar('sesiones', miembroId);
+    return Number(result.numDeletedRows);
+  });
+}
+
+/**
+ * Sets a new password hash and ends every session of the member, in one transaction that
+ * also moves the credential version on, so a login still checking the old password
+ * opens no session after it. Answers whether the member exists.
+ */
+export async function renovarCredencial(
+  db: Db,
+  miembroId: number,
+  passHash: string,
+): Promise<boolean> {
+  return inTransaction(db, async (tx, avisar) => {
+    const result = await tx
+      .updateTable('miembros')
+      .set((eb) => ({ pass_hash: passHash, credencial: eb('credencial', '+', 1) }))
+      .where('id', '=', miembroId)
+      .executeTakeFirst();
     await tx.deleteFrom('sesiones').where('miembro_id', '=', miembroId).execute();
     await avisar('sesiones', miembroId);
+    return result.numUpdatedRows === 1n;
   });
 }
 

@@ -51,6 +51,10 @@ function problema(error: unknown, setting: DatabaseSetting): string {
     case 'EROFS':
     case 'EEXIST':
       return `no se puede abrir ${lugar} (${code})`;
+    case '25006':
+      return `${lugar} es de solo lectura (default_transaction_read_only o una réplica)`;
+    case '42501':
+      return `${lugar} no deja escribir al usuario de la conexión (${primeraLinea(message)})`;
     case 'ECONNREFUSED':
     case 'ENOTFOUND':
     case 'ETIMEDOUT':

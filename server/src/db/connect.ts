@@ -20,6 +20,7 @@ import { explicarFallo, faltaUnaTabla } from './arranque.js';
 import { avisosLocales, avisosPorPostgres, type Avisos, type OpcionesEscucha } from './avisos.js';
 import { FallosDeEscritura } from './fallos.js';
 import { migrations } from './migrations/index.js';
+import { escribirSonda } from './sonda.js';
 import type { Database } from './schema.js';
 import { conBloqueo, conReintentos, ESPERA_BLOQUEO_MS } from './reintentos.js';
 
@@ -278,6 +279,8 @@ export async function openDatabase(
     if (error) throw error;
     const falta = await faltaUnaTabla(kysely, schema);
     if (falta) throw falta;
+    // Migrations already applied write nothing, so a read-only database would get this far.
+    await escribirSonda(kysely);
   } catch (error) {
     await db.close().catch(() => undefined);
     throw explicarFallo(error, setting);

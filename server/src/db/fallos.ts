@@ -2,9 +2,11 @@
 // damaged file), as opposed to a refused row or a lost race.
 
 const SQLITE = /^SQLITE_(FULL|READONLY|IOERR|CORRUPT|CANTOPEN|NOTADB|PERM)/;
-const POSTGRES = /^(53|58|XX)|^25006$/;
+// PostgreSQL: out of resources (53), system or I/O error (58), internal (XX), a read-only
+// transaction (25006) or a role that may not write (42501).
+const POSTGRES = /^(53|58|XX)|^(25006|42501)$/;
 
-function esDeAlmacenamiento(error: unknown): boolean {
+export function esDeAlmacenamiento(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'string' && (SQLITE.test(code) || POSTGRES.test(code));
 }

@@ -17,6 +17,8 @@ export interface MiembroTable {
   tiradas_usadas: Generated<number>;
   sacrificios: Generated<number>;
   creado: string;
+  /** Moved on by every password reset; a session opens only for the version checked. */
+  credencial: Generated<number>;
 }
 
 export interface SesionTable {
@@ -35,6 +37,10 @@ export interface IntentoLoginTable {
   bloqueado_hasta: string | null;
   /** The last right password from this address, which exempts it from the per-user ceiling. */
   ultimo_acierto: string | null;
+  /** Attempts counted but not yet checked; they are not failures. */
+  en_curso: Generated<number>;
+  /** Until when en_curso holds (a check that never ended stops counting then). */
+  en_curso_hasta: string | null;
 }
 
 export interface EdicionTable {

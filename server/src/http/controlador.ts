@@ -1,6 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { COOKIE_SESION, readCookie, sessionCookie } from '../auth/cookies.js';
-import { buscarSesion, DURACION_SESION_MS, type Sesion } from '../auth/sesiones.js';
+import {
+  buscarSesion,
+  DURACION_SESION_MS,
+  olvidarSesionesDe,
+  type Sesion,
+} from '../auth/sesiones.js';
+import { consulta } from '../db/connect.js';
 import type { Contexto } from '../contexto.js';
 import { entero } from './campos.js';
 import type { Form } from './cuerpo_form.js';
@@ -48,6 +54,24 @@ function tokenDe(request: FastifyRequest): string | null {
   return readCookie(request.headers.cookie, COOKIE_SESION) ?? null;
 }
 
+const MIEMBRO = consulta('existe_miembro', 'select id from miembros where id = ?');
+
+/**
+ * Whether an action failed because its member no longer exists: a rule said so, or the
+ * action was refused (its rooms and cards went with the member) or a row pointing at
+ * the member was, and the member is indeed gone. Only refusals pay for the look.
+ */
+async function sinMiembro(ctx: Contexto, miembroId: number, error: unknown): Promise<boolean> {
+  if (error instanceof Negativa) {
+    if (error.motivo === 'sinSesion') return true;
+    if (!['prohibido', 'noExiste', 'conflicto', 'cancelado'].includes(error.motivo)) return false;
+  } else {
+    const code = (error as { code?: unknown } | null)?.code;
+    if (code !== 'SQLITE_CONSTRAINT_FOREIGNKEY' && code !== '23503') return false;
+  }
+  return (await ctx.db.leer(MIEMBRO, [miembroId])).length === 0;
+}
+
 async function ejecutar(
   ctx: Contexto,
   accion: Accion,
@@ -62,13 +86,21 @@ async function ejecutar(
   if (accion.miembro && entero(form, accion.miembro) !== sesion.miembroId) {
     return rechazo(403, MENSAJES.otroMiembro);
   }
-  const respuesta = await accion.ejecutar({
-    ctx,
-    form,
-    direccion,
-    miembroId: sesion.miembroId,
-    sesion,
-  });
+  let respuesta: RespuestaAccion;
+  try {
+    respuesta = await accion.ejecutar({
+      ctx,
+      form,
+      direccion,
+      miembroId: sesion.miembroId,
+      sesion,
+    });
+  } catch (error) {
+    if (!(await sinMiembro(ctx, sesion.miembroId, error))) throw error;
+    // Deleted elsewhere while this process still trusted the session: it is lost.
+    olvidarSesionesDe(ctx.db, sesion.miembroId);
+    return { ...rechazo(401, MENSAJES.sinSesion), token: null };
+  }
   // A slid session gets its cookie renewed too, if that is how it arrived.
   if (respuesta.token === undefined && sesion.renovada && !request.headers.authorization) {
     return { ...respuesta, token };

@@ -46,6 +46,13 @@ function decodeComponent(bytes: Uint8Array): string {
   }
 }
 
+// No field of the protocol may hold U+0000: PostgreSQL cannot store it in a text and
+// SQLite cuts C strings at it, so it is refused here, alike for both engines.
+function sinNul(texto: string): string {
+  if (texto.includes('\u0000')) throw new FormError('NUL character');
+  return texto;
+}
+
 /** Parses an application/x-www-form-urlencoded body; a repeated name is refused. */
 export function parseForm(body: Uint8Array): Form {
   const form = new Map<string, string>();
@@ -57,8 +64,8 @@ export function parseForm(body: Uint8Array): Form {
     start = end + 1;
     if (pair.length === 0) continue;
     const eq = pair.indexOf(0x3d);
-    const name = decodeComponent(eq < 0 ? pair : pair.subarray(0, eq));
-    const value = eq < 0 ? '' : decodeComponent(pair.subarray(eq + 1));
+    const name = sinNul(decodeComponent(eq < 0 ? pair : pair.subarray(0, eq)));
+    const value = eq < 0 ? '' : sinNul(decodeComponent(pair.subarray(eq + 1)));
     if (form.has(name)) throw new FormError(`repeated field ${name}`);
     form.set(name, value);
   }

@@ -1,6 +1,8 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { esDeAlmacenamiento } from '../db/fallos.js';
 import { BaseOcupada } from '../db/reintentos.js';
 import { FormError } from './cuerpo_form.js';
+import { MENSAJES } from '../reglas/negativa.js';
 
 const POR_ESTADO: Record<number, string> = {
   400: 'Los datos enviados no son válidos',
@@ -20,7 +22,16 @@ export function manejarErrores(app: FastifyInstance): void {
       return reply
         .code(503)
         .header('retry-after', '1')
-        .send({ isok: false, mensaje: 'Intenta de nuevo en un momento' });
+        .send({ isok: false, mensaje: MENSAJES.ocupado });
+    }
+    // The storage refused the write (disk full, read-only): nothing was written, and the
+    // member can only wait for the operator; the health check reports it meanwhile.
+    if (esDeAlmacenamiento(error)) {
+      request.log.error({ err: error }, 'la base de datos no admite la escritura');
+      return reply
+        .code(503)
+        .header('retry-after', '5')
+        .send({ isok: false, mensaje: MENSAJES.ocupado });
     }
     const status =
       error instanceof FormError

@@ -1,7 +1,8 @@
 import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/connect.js';
-import { inTransaction } from '../db/transaction.js';
+import { conReintentos } from '../db/reintentos.js';
+import { escribirSonda } from '../db/sonda.js';
 import { limitarPorDireccion } from './limite.js';
 
 // Healthy means the database answers a read and takes a write: a full disk or a
@@ -25,15 +26,8 @@ async function sondear(db: Db): Promise<Fallo> {
   } catch {
     return 'lectura';
   }
-  const momento = new Date().toISOString();
   try {
-    await inTransaction(db, (tx) =>
-      tx
-        .insertInto('sonda')
-        .values({ id: 1, momento })
-        .onConflict((oc) => oc.column('id').doUpdateSet({ momento }))
-        .execute(),
-    );
+    await conReintentos(() => escribirSonda(db.kysely));
     return null;
   } catch {
     return 'escritura';

@@ -8,12 +8,14 @@ export async function cantidadEdiciones(ctx: Contexto): Promise<number> {
   return (await catalogo(ctx)).ediciones.size;
 }
 
-// One row however many cards: "id:count,id:count…" (a row costs more than its text).
+// One row however many cards: "id:count,id:count…" (a row costs more than its text), and
+// whether the member still exists (a session another process ended may still be trusted).
 const RANGO = 'from copias where miembro_id = ? and carta_id between ? and ? and cantidad > 0';
+const EXISTE = '(select count(*) from miembros where id = ?) as existe';
 const COPIAS_EDICION = consulta(
   'copias_edicion',
-  `select group_concat(carta_id || ':' || cantidad) as copias ${RANGO}`,
-  { postgres: `select string_agg(carta_id || ':' || cantidad, ',') as copias ${RANGO}` },
+  `select ${EXISTE}, group_concat(carta_id || ':' || cantidad) as copias ${RANGO}`,
+  { postgres: `select ${EXISTE}, string_agg(carta_id || ':' || cantidad, ',') as copias ${RANGO}` },
 );
 
 /**
@@ -25,11 +27,11 @@ export async function album(ctx: Contexto, miembroId: number, numero: number): P
   const edicion = (await catalogo(ctx)).ediciones.get(numero);
   if (!edicion) return Buffer.from('[]');
   if (edicion.cartas.length === 0) return edicion.plantilla;
-  const [row] = await ctx.db.leer<{ copias: string | null }>(COPIAS_EDICION, [
-    miembroId,
-    edicion.desde,
-    edicion.hasta,
-  ]);
+  const [row] = await ctx.db.leer<{ existe: number | string; copias: string | null }>(
+    COPIAS_EDICION,
+    [miembroId, miembroId, edicion.desde, edicion.hasta],
+  );
+  if (Number(row?.existe) === 0) throw new Negativa('sinSesion', MENSAJES.sinSesion);
   const propias: Array<[number, string]> = [];
   for (const par of row?.copias ? row.copias.split(',') : []) {
     const dos = par.indexOf(':');

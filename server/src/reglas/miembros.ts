@@ -2,9 +2,15 @@ import { sql } from 'kysely';
 import type { Contexto } from '../contexto.js';
 import { consulta, type Db } from '../db/connect.js';
 import { inTransaction } from '../db/transaction.js';
-import { hashPassword, HASH_FICTICIO, verifyPassword } from '../auth/passwords.js';
-import { liberarIntento, reservarIntento } from '../auth/intentos.js';
-import { Negativa } from './negativa.js';
+import { hashes, hashPassword, ocupado, verifyPassword } from '../auth/passwords.js';
+import {
+  direccionDeConteo,
+  reservarIntento,
+  resolverIntento,
+  type Resultado,
+} from '../auth/intentos.js';
+import { crearSesion } from '../auth/sesiones.js';
+import { MENSAJES, Negativa } from './negativa.js';
 import { clase } from './niveles.js';
 import {
   aliasLimpio,
@@ -24,10 +30,12 @@ const ALIAS_INVALIDO =
 // The first key of the advisory lock that serialises registrations of one user name.
 const REGISTRO_LOCK = 0x6d61656c;
 
+/** Registers a member from a client address; answers their id and first session. */
 export async function registrar(
   ctx: Contexto,
   datos: { usuario: string; pass: string; alias: string },
-): Promise<number> {
+  direccion: string,
+): Promise<{ id: number; token: string }> {
   if (!usuarioValido(datos.usuario)) throw new Negativa('invalido', USUARIO_ACEPTADO);
   if (!passValido(datos.pass)) {
     throw new Negativa('invalido', 'La contraseña debe tener de 8 a 256 caracteres');
@@ -35,7 +43,7 @@ export async function registrar(
   const alias = aliasLimpio(datos.alias);
   if (alias === null) throw new Negativa('invalido', ALIAS_INVALIDO);
   const clave = claveUsuario(datos.usuario);
-  const pass_hash = await hashPassword(datos.pass);
+  const pass_hash = await hashPassword(datos.pass, direccionDeConteo(direccion));
   // A taken name must never reach the insert: a refused insert would still spend a
   // member number (PostgreSQL's sequence does not roll back).
   const id = await inTransaction(ctx.db, async (tx) => {
@@ -62,39 +70,78 @@ export async function registrar(
     return row.id;
   });
   if (id === undefined) throw new Negativa('conflicto', 'Ese usuario ya existe');
-  return id;
+  // Deleted or reset in the moment since: the member signs in again.
+  const token = await crearSesion(ctx.db, { id, credencial: 0 }, ctx.ahora());
+  if (token === null) throw new Negativa('sinSesion', MENSAJES.sinSesion);
+  return { id, token };
+}
+
+const CUENTA = consulta(
+  'cuenta',
+  'select id, alias, pass_hash, credencial from miembros where usuario_clave = ?',
+);
+
+interface Cuenta {
+  id: number;
+  alias: string;
+  pass_hash: string;
+  credencial: number;
 }
 
 /**
- * Checks the credentials from a client address under the failed-login limits; answers the
- * member's id and alias.
+ * Checks the password in the address's turn, under the failed-login limits; answers
+ * whether it is right (or refuses: line full, locked). The outcome is recorded either way.
  */
-export async function autenticar(ctx: Contexto, usuario: string, pass: string, direccion: string) {
+async function comprobar(ctx: Contexto, cuenta: Cuenta, clave: string, pass: string, ip: string) {
+  const direccion = direccionDeConteo(ip);
+  // The place in line comes first: an attempt refused for a full line writes nothing.
+  const lugar = hashes.tomar(direccion);
+  if (!lugar) throw ocupado();
+  try {
+    const turno = await reservarIntento(ctx.db, clave, ip, ctx.ahora());
+    if ('ocupado' in turno) throw ocupado();
+    if ('bloqueadoHasta' in turno) {
+      const falta = duracion(turno.bloqueadoHasta.getTime() - ctx.ahora().getTime());
+      throw new Negativa('demasiados', `Demasiados intentos fallidos. Prueba de nuevo en ${falta}`);
+    }
+    let resultado: Resultado = 'sinComprobar';
+    try {
+      await lugar.turno();
+      resultado = (await verifyPassword(pass, cuenta.pass_hash)) ? 'acierto' : 'fallo';
+    } finally {
+      // The next address's check starts while this outcome is written.
+      lugar.soltar();
+      await resolverIntento(ctx.db, turno.reserva, resultado, ctx.ahora());
+    }
+    return resultado === 'acierto';
+  } finally {
+    lugar.soltar();
+  }
+}
+
+/**
+ * Checks the credentials from a client address and opens a session bound to the
+ * credential version checked; answers the member's id, alias and token.
+ */
+export async function iniciarSesion(
+  ctx: Contexto,
+  usuario: string,
+  pass: string,
+  direccion: string,
+) {
   // A name that could never be registered is refused without hashing or storing anything.
   if (!usuarioValido(usuario)) throw new Negativa('sinSesion', CREDENCIALES);
   const clave = claveUsuario(usuario);
-  const turno = await reservarIntento(ctx.db, clave, direccion, ctx.ahora());
-  if ('bloqueadoHasta' in turno) {
-    const falta = duracion(turno.bloqueadoHasta.getTime() - ctx.ahora().getTime());
-    throw new Negativa('demasiados', `Demasiados intentos fallidos. Prueba de nuevo en ${falta}`);
+  // Nor a name nobody has: registration tells anyone which names are taken anyway, so a
+  // hash spent on hiding it would only feed a flood.
+  const [cuenta] = await ctx.db.leer<Cuenta>(CUENTA, [clave]);
+  if (!cuenta || !(await comprobar(ctx, cuenta, clave, pass, direccion))) {
+    throw new Negativa('sinSesion', CREDENCIALES);
   }
-  let correcta = false;
-  let miembro;
-  try {
-    miembro = await ctx.db.kysely
-      .selectFrom('miembros')
-      .select(['id', 'alias', 'pass_hash'])
-      .where('usuario_clave', '=', clave)
-      .executeTakeFirst();
-    correcta = await verifyPassword(pass, miembro?.pass_hash ?? HASH_FICTICIO);
-  } catch (error) {
-    // Never checked (the hashing queue was full, or the database failed): not a guess.
-    await liberarIntento(ctx.db, turno.reserva, false, ctx.ahora());
-    throw error;
-  }
-  if (!miembro || !correcta) throw new Negativa('sinSesion', CREDENCIALES);
-  await liberarIntento(ctx.db, turno.reserva, true, ctx.ahora());
-  return { id: miembro.id, alias: miembro.alias };
+  // Null when the password was reset or the account deleted while it was being checked.
+  const token = await crearSesion(ctx.db, cuenta, ctx.ahora());
+  if (token === null) throw new Negativa('sinSesion', CREDENCIALES);
+  return { id: cuenta.id, alias: cuenta.alias, token };
 }
 
 /** What anyone may see of a member. */
@@ -121,6 +168,7 @@ const ESTATUS = consulta(
 
 export async function estatus(ctx: Contexto, miembroId: number) {
   const rows = await ctx.db.leer<Publico & { xp: number }>(ESTATUS, [miembroId]);
+  if (rows.length === 0) throw new Negativa('sinSesion', MENSAJES.sinSesion);
   return rows.map((m) => ({
     ...publico(m),
     id_usuario: m.id,
@@ -173,11 +221,13 @@ export async function guardarPerfil(
     throw new Negativa('invalido', 'Las fotos deben ser direcciones http o https');
   }
   await inTransaction(ctx.db, async (tx, avisar) => {
-    await tx
+    const result = await tx
       .updateTable('miembros')
       .set({ ...perfil, alias })
       .where('id', '=', miembroId)
-      .execute();
+      .executeTakeFirst();
+    // Nothing saved means nobody to save it for: the member was deleted meanwhile.
+    if (result.numUpdatedRows === 0n) throw new Negativa('sinSesion', MENSAJES.sinSesion);
     await avisar('miembro', miembroId);
   });
 }

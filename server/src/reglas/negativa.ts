@@ -33,4 +33,5 @@ export const MENSAJES = {
   salaNoExiste: 'La sala no existe',
   edicionNoExiste: 'Esa edición no existe',
   cartaNoExiste: 'Esa carta no existe',
+  ocupado: 'Intenta de nuevo en un momento',
 } as const;

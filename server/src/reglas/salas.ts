@@ -77,7 +77,9 @@ export async function crearSala(ctx: Contexto, miembroId: number): Promise<strin
   for (let intento = 0; ; intento++) {
     try {
       return await inTransaction(ctx.db, async (tx) => {
-        await lockMember(ctx.db, tx, miembroId);
+        if (!(await lockMember(ctx.db, tx, miembroId))) {
+          throw new Negativa('sinSesion', MENSAJES.sinSesion);
+        }
         const { n } = await tx
           .selectFrom('salas')
           .select((eb) => eb.fn.countAll().as('n'))

@@ -6,6 +6,7 @@ import * as salasVersion from './20261221T020000_salas_version.js';
 import * as salasDosMiembros from './20261221T030000_salas_dos_miembros.js';
 import * as trueques from './20261221T030100_trueques.js';
 import * as intentosSala from './20261221T030200_intentos_sala.js';
+import * as credencial from './20261221T080000_credencial.js';
 
 // Listed by hand so the set is fixed at build time and runs the same under tsx and Node.
 export const migrations: Record<string, Migration> = {
@@ -16,4 +17,5 @@ export const migrations: Record<string, Migration> = {
   '20261221T030000_salas_dos_miembros': salasDosMiembros,
   '20261221T030100_trueques': trueques,
   '20261221T030200_intentos_sala': intentosSala,
+  '20261221T080000_credencial': credencial,
 };
