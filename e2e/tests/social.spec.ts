@@ -45,7 +45,7 @@ function communityRow(page: Page, id: string) {
 async function avatarSource(page: Page, scope = page.locator('body')): Promise<string | null> {
   return (
     scope
-      .getByLabel('Avatar')
+      .getByLabel('Foto de perfil')
       .filter({ visible: true })
       .first()
       // While a new picture fades in over the old one, both are there: the newest is last.

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { MD3LightTheme, PaperProvider } from 'react-native-paper';
 
 import { IntercambioAlbum } from '../../src/intercambio/intercambio_album';
@@ -64,6 +64,17 @@ test('opens on edition "1"; owned cards can be picked, missing ones show their n
   expect(onChoose.mock.calls).toEqual([
     [{ edicion: '1', carta: 'Ciervo', ruta: 'http://pics.test/Ciervo.png' }],
   ]);
+});
+
+test('a picture that cannot be loaded leaves the tile its badge, with no placeholder text', async () => {
+  scriptAlbums();
+  await openPicker();
+  const picture = await screen.findByLabelText('Zorro');
+  const image = picture.children[0] as unknown as Parameters<typeof fireEvent>[0];
+  await fireEvent(image, 'error', { nativeEvent: { error: 'gone' } });
+  expect(screen.queryByText('IMAGEN')).toBeNull();
+  expect(within(screen.getByLabelText('Elegir Zorro')).getByText('2')).toBeOnTheScreen();
+  expect(within(screen.getByLabelText('Elegir Zorro')).queryAllByText(/./)).toHaveLength(1);
 });
 
 test('until the editions answer, only "1" is offered', async () => {
