@@ -85,6 +85,12 @@ async function pick(page: Page, edicion: string, carta: string, screenshot?: str
   }
   const tile = sheet.getByRole('button', { name: `Elegir ${carta}` });
   await expect(tile).toBeVisible();
+  // Like every other layer, the sheet keeps to the app's centred column.
+  const width = page.viewportSize()!.width;
+  const column = Math.min(width, 480);
+  const box = (await sheet.boundingBox())!;
+  expect(box.x).toBeGreaterThanOrEqual((width - column) / 2 - 0.5);
+  expect(box.x + box.width).toBeLessThanOrEqual((width + column) / 2 + 0.5);
   if (screenshot) {
     await page.waitForTimeout(600);
     await shot(page, screenshot);
@@ -174,14 +180,25 @@ test('two members trade one card each, from creating the room to both albums', a
   expect(count(await album(beto, '2'), deBeto)).toBe(count(betoDos, deBeto) - 1);
   expect(count(await album(beto, '1'), deAna)).toBe(count(betoUno, deAna) + 1);
 
-  // Both albums show the card they received once reloaded. The side menu stays
-  // open underneath the exchange screen, as the member left it.
+  // Back on the album, each shows the trade without being asked: Beto (on
+  // edition 1) the card he received, Ana the one fewer of the card she gave.
+  // The side menu stays open underneath the exchange screen, as each left it.
   for (const m of [ana, beto]) {
     await m.page.keyboard.press('Escape');
     await expect(button(m.page, 'Cerrar sesion')).not.toBeInViewport();
   }
-  await beto.page.getByRole('button', { name: 'Actualizar' }).filter({ visible: true }).click();
   await expect(beto.page.getByRole('button', { name: `Ver ${deAna}` })).toBeAttached();
+  const left = count(anaUno, deAna) - 1;
+  const given = ana.page.getByRole('button', { name: `Ver ${deAna}` });
+  if (left === 0) await expect(given).toHaveCount(0);
+  else await expect(given).toHaveText(String(left));
+  for (const [m, size] of [
+    [ana, 'phone'],
+    [beto, 'desktop'],
+  ] as const) {
+    await m.page.waitForTimeout(600);
+    await shot(m.page, `album-after-trade-${size}`);
+  }
   await ana.page.getByRole('button', { name: 'Edicion 1' }).filter({ visible: true }).click();
   await ana.page
     .getByRole('menuitem', { name: 'Edicion 2' })
