@@ -77,7 +77,7 @@ async function refresh(page: Page): Promise<void> {
 /** Opens the picker from the member's slot and picks the card, in the given edition. */
 async function pick(page: Page, edicion: string, carta: string, screenshot?: string) {
   await button(page, 'Elegir carta').click();
-  const sheet = page.getByLabel('Elige una carta');
+  const sheet = page.getByRole('group', { name: 'Elige una carta' });
   await expect(sheet.getByText('Album', { exact: true })).toBeVisible();
   if (edicion !== '1') {
     await sheet.getByRole('button', { name: 'Edicion 1' }).click();

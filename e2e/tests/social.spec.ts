@@ -28,7 +28,7 @@ async function cardPictures(page: Page, id: string): Promise<[string, string]> {
 
 async function openFromMenu(page: Page, entry: 'Mi Perfil' | 'Comunidad'): Promise<void> {
   await page.getByRole('button', { name: 'Abrir menu' }).filter({ visible: true }).click();
-  await button(page, entry).click();
+  await page.getByRole('button', { name: entry }).filter({ visible: true }).click();
   await expect(
     page.getByRole('button', { name: 'Abrir menu' }).filter({ visible: true }),
   ).toHaveCount(0);

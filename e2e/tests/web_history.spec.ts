@@ -122,7 +122,7 @@ test('a reload or a typed address starts from the landing screen, then opens the
     await expect(button(page, 'Obtener carta')).toBeVisible();
   }
   // A reload of an inner page opens it again.
-  await openMenuEntry(page, 'Comunidad');
+  await openMenuEntry(page, 'Comunidad TOP 100');
   await expect(page).toHaveURL(/\/comunidad$/);
   await page.reload();
   await expect(page.getByRole('progressbar')).toBeVisible();

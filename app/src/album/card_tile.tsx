@@ -44,7 +44,8 @@ export const CardTile = memo(function CardTile({
     <Pressable
       style={[cell, fade]}
       accessibilityRole="button"
-      accessibilityLabel={`${verb} ${entry.carta}`}
+      // The count is the tile's visible text, so its name says it too.
+      accessibilityLabel={`${verb} ${entry.carta}, tienes ${entry.cantidad}`}
       onPress={() => onOpen(index)}
     >
       <NetworkPicture

@@ -28,7 +28,13 @@ export function EditionSelector({ editions, value, onSelect }: Props) {
   // Mounted only while open: a closed Menu still runs its hiding animation.
   if (!open) return anchor;
   return (
-    <Menu visible onDismiss={() => setOpen(false)} contentStyle={styles.menu} anchor={anchor}>
+    <Menu
+      visible
+      onDismiss={() => setOpen(false)}
+      contentStyle={styles.menu}
+      anchor={anchor}
+      overlayAccessibilityLabel="Cerrar menu"
+    >
       {editions.map((label) => (
         <Menu.Item
           key={label}

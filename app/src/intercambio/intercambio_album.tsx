@@ -39,7 +39,13 @@ export function IntercambioAlbum({ onChoose, onDismiss, onBack = onDismiss, chil
   };
 
   return (
-    <Modal visible transparent animationType="slide" onRequestClose={onBack}>
+    <Modal
+      visible
+      transparent
+      animationType="slide"
+      onRequestClose={onBack}
+      aria-label="Elige una carta"
+    >
       {/* The edition menu opens inside the sheet, not beneath it. */}
       <Portal.Host>
         <View style={styles.fill}>
@@ -51,6 +57,7 @@ export function IntercambioAlbum({ onChoose, onDismiss, onBack = onDismiss, chil
           />
           <View
             style={[styles.sheet, { width: panelWidth, paddingBottom: bottom + PADDING }]}
+            role="group"
             accessibilityLabel="Elige una carta"
           >
             <View style={styles.handle} />

@@ -69,7 +69,7 @@ export function NetworkPicture({
           contentFit={contentFit}
           transition={150}
           // The web's <img> needs its own alt text; on phones the box above is what is read.
-          alt={Platform.OS === 'web' ? accessibilityLabel : undefined}
+          accessibilityLabel={Platform.OS === 'web' ? accessibilityLabel : undefined}
           accessibilityIgnoresInvertColors
           onProgress={({ loaded, total }) =>
             setLoad({ uri, phase: 'loading', fraction: total > 0 ? loaded / total : null })

@@ -44,7 +44,7 @@ test('the menu shows the alias and opens each screen over the album', async () =
   for (const [entry, page] of [
     ['Mi Perfil', 'Perfil'],
     ['Intercambio', 'Intercambio'],
-    ['Comunidad', 'Comunidad'],
+    ['Comunidad TOP 100', 'Comunidad'],
   ]) {
     await choose(entry!);
     await waitFor(() => expect(stack()).toEqual(['/home', page]));
@@ -120,7 +120,7 @@ test('a login made while the logout request is out keeps its new token', async (
 test.each<[string, number, number, string]>([
   ['Intercambio', 2, 3, '2'],
   ['Mi Perfil', 2, 3, '2'],
-  ['Comunidad', 1, 2, '2'],
+  ['Comunidad TOP 100', 1, 2, '2'],
   ['Inicio', 2, 3, '1'],
 ])(
   'back from %s: %i status and %i album loads, the last of edition %s',
