@@ -241,3 +241,21 @@ test('the creator cancels the room and the other member is told', async ({ brows
   await beto.page.mouse.click(8, 400);
   await expect(button(beto.page, 'Obtener carta')).toBeVisible();
 });
+
+test('a refused join shows the reason the service gives, and the lobby stays', async ({
+  browser,
+}) => {
+  const ana = await member(browser, PHONE, 'Ana');
+  await openExchange(ana.page);
+  const joined = ana.page.waitForResponse((r) =>
+    (r.request().postData() ?? '').startsWith('accion=existeSala&'),
+  );
+  await field(ana.page, 'NOMBRE DE LA SALA').fill('ZZZZZZ');
+  await button(ana.page, 'Unirse').click();
+  const reply = (await (await joined).json()) as { isok: boolean; mensaje: string };
+  expect(reply.isok).toBe(false);
+  expect(reply.mensaje).not.toBe('');
+  await expect(ana.page.getByText(reply.mensaje, { exact: true })).toBeVisible();
+  await expect(field(ana.page, 'NOMBRE DE LA SALA')).toHaveValue('ZZZZZZ');
+  await expect(button(ana.page, 'Crear Sala')).toBeVisible();
+});
