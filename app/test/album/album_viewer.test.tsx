@@ -110,3 +110,14 @@ test.each<[string, ScriptedReply]>([
   expect(requestsFor(service.server, 'obtenerCartaApp')).toHaveLength(0);
   expect(screen.queryByLabelText('Cerrar mensaje')).toBeNull();
 });
+
+test('closing the viewer reloads nothing', async () => {
+  await openViewerOn('Grifo');
+  await waitForRequests(service.server, 'obtenerAlbumApp', 1);
+  const before = service.server.requests.length;
+  await fireEvent.press(screen.getByLabelText('Cerrar visor'));
+  await waitFor(() => expect(screen.queryByLabelText('Cartas')).toBeNull());
+  await settle();
+  await settle();
+  expect(service.server.requests.slice(before)).toEqual([]);
+});
