@@ -28,7 +28,6 @@ import { MessageBarHost } from './ui/message_bar';
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 export const APP_TITLE = 'Maelo';
-export const APP_LOCALE = 'en-US';
 
 const theme: MD3Theme = {
   ...MD3LightTheme,
@@ -74,7 +73,7 @@ export function MyApp() {
       <SafeAreaProvider>
         <PaperProvider theme={theme} settings={paperIconSettings}>
           <View style={styles.page}>
-            <View style={styles.column}>
+            <View style={styles.column} role="main">
               <NavigationContainer
                 ref={navigationRef}
                 linking={linking}
@@ -136,7 +135,6 @@ function AfterStartUp({ until }: { until: Promise<void> }) {
 export async function main(): Promise<void> {
   let startApp!: () => void;
   const appMayStart = new Promise<void>((resolve) => (startApp = resolve));
-  if (typeof document !== 'undefined') document.documentElement.lang = APP_LOCALE;
   registerRootComponent(() => <StartGate until={appMayStart} />);
   await setUpPush();
   startApp();

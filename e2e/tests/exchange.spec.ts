@@ -18,16 +18,26 @@ test('two members trade one card each, from creating the room to both albums', a
 }) => {
   const ana = await member(browser, PHONE, 'Ana');
   const beto = await member(browser, DESKTOP, 'Beto');
-  const { deAna, deBeto } = await tradeOneCard(ana, beto, 'exchange');
+  const { deAna, deBeto, anaQuedan } = await tradeOneCard(ana, beto, 'exchange');
 
-  // Both albums show the card they received once reloaded. The side menu stays
-  // open underneath the exchange screen, as the member left it.
+  // Back on the album, each shows the trade without being asked: Beto (on
+  // edition 1) the card he received, Ana the one fewer of the card she gave.
+  // The side menu stays open underneath the exchange screen, as each left it.
   for (const m of [ana, beto]) {
     await m.page.keyboard.press('Escape');
     await expect(button(m.page, 'Cerrar sesion')).not.toBeInViewport();
   }
-  await beto.page.getByRole('button', { name: 'Actualizar' }).filter({ visible: true }).click();
   await expect(beto.page.getByRole('button', { name: `Ver ${deAna}` })).toBeAttached();
+  const given = ana.page.getByRole('button', { name: `Ver ${deAna}` });
+  if (anaQuedan === 0) await expect(given).toHaveCount(0);
+  else await expect(given).toHaveText(String(anaQuedan));
+  for (const [m, size] of [
+    [ana, 'phone'],
+    [beto, 'desktop'],
+  ] as const) {
+    await m.page.waitForTimeout(600);
+    await shot(m.page, `album-after-trade-${size}`);
+  }
   await ana.page.getByRole('button', { name: 'Edicion 1' }).filter({ visible: true }).click();
   await ana.page
     .getByRole('menuitem', { name: 'Edicion 2' })
@@ -69,4 +79,22 @@ test('the creator cancels the room and the other member is told', async ({ brows
   await shot(beto.page, 'exchange-cancelled-phone');
   await beto.page.mouse.click(8, 400);
   await expect(button(beto.page, 'Obtener carta')).toBeVisible();
+});
+
+test('a refused join shows the reason the service gives, and the lobby stays', async ({
+  browser,
+}) => {
+  const ana = await member(browser, PHONE, 'Ana');
+  await openExchange(ana.page);
+  const joined = ana.page.waitForResponse((r) =>
+    (r.request().postData() ?? '').startsWith('accion=existeSala&'),
+  );
+  await field(ana.page, 'NOMBRE DE LA SALA').fill('ZZZZZZ');
+  await button(ana.page, 'Unirse').click();
+  const reply = (await (await joined).json()) as { isok: boolean; mensaje: string };
+  expect(reply.isok).toBe(false);
+  expect(reply.mensaje).not.toBe('');
+  await expect(ana.page.getByText(reply.mensaje, { exact: true })).toBeVisible();
+  await expect(field(ana.page, 'NOMBRE DE LA SALA')).toHaveValue('ZZZZZZ');
+  await expect(button(ana.page, 'Crear Sala')).toBeVisible();
 });

@@ -90,7 +90,7 @@ export async function refresh(page: Page): Promise<void> {
 /** Opens the picker from the member's slot and picks the card, in the given edition. */
 async function pick(page: Page, edicion: string, carta: string, screenshot?: string) {
   await button(page, 'Elegir carta').click();
-  const sheet = page.getByLabel('Elige una carta');
+  const sheet = page.getByRole('group', { name: 'Elige una carta' });
   await expect(sheet.getByText('Album', { exact: true })).toBeVisible();
   if (edicion !== '1') {
     await sheet.getByRole('button', { name: 'Edicion 1' }).click();
@@ -98,6 +98,12 @@ async function pick(page: Page, edicion: string, carta: string, screenshot?: str
   }
   const tile = sheet.getByRole('button', { name: `Elegir ${carta}` });
   await expect(tile).toBeVisible();
+  // Like every other layer, the sheet keeps to the app's centred column.
+  const width = page.viewportSize()!.width;
+  const column = Math.min(width, 480);
+  const box = (await sheet.boundingBox())!;
+  expect(box.x).toBeGreaterThanOrEqual((width - column) / 2 - 0.5);
+  expect(box.x + box.width).toBeLessThanOrEqual((width + column) / 2 + 0.5);
   if (screenshot) {
     await page.waitForTimeout(600);
     await shot(page, screenshot);
@@ -114,13 +120,14 @@ export const DONE = 'intercambio efectuado, revisa tu album';
 /**
  * Ana creates a room, Beto joins it by its code, each places a card from their own album,
  * both accept, both close the notice, and each album shows the card gone and the other
- * one come. Screenshots are named `<prefix>-<step>-<device>`. Answers the two cards.
+ * one come. Screenshots are named `<prefix>-<step>-<device>`. Answers the two cards and
+ * how many copies of hers Ana has left.
  */
 export async function tradeOneCard(
   ana: Member,
   beto: Member,
   prefix: string,
-): Promise<{ deAna: string; deBeto: string }> {
+): Promise<{ deAna: string; deBeto: string; anaQuedan: number }> {
   const snap = (m: Member, step: string) => shot(m.page, `${prefix}-${step}-${m.device}`);
   await draw(ana, '1', 3);
   await draw(beto, '2', 3);
@@ -193,5 +200,5 @@ export async function tradeOneCard(
   expect(count(await album(ana, '2'), deBeto)).toBe(count(anaDos, deBeto) + 1);
   expect(count(await album(beto, '2'), deBeto)).toBe(count(betoDos, deBeto) - 1);
   expect(count(await album(beto, '1'), deAna)).toBe(count(betoUno, deAna) + 1);
-  return { deAna, deBeto };
+  return { deAna, deBeto, anaQuedan: count(anaUno, deAna) - 1 };
 }

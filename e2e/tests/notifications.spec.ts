@@ -1,6 +1,6 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 
-import { button, newUserName, registerFromLanding } from './fixtures';
+import { button, field, newUserName, registerFromLanding } from './fixtures';
 
 // The browser's Notification API, wrapped so each page records what the app
 // asked of it and still hands every call to the real one.
@@ -97,9 +97,11 @@ test.describe('no reminder', () => {
     expect((await recorded(page)).shown).toEqual([]);
   });
 
-  test('at 20:00 when the permission asked for at start is not granted', async ({ page }) => {
+  test('at 20:00 while the permission is not granted', async ({ page }) => {
     await page.clock.setFixedTime(new Date('2026-12-21T20:00:00Z'));
     await startAtLogin(page);
+    await button(page, 'Registrarse').click();
+    await expect(button(page, 'Confirmar')).toBeVisible();
     const { shown, permissionRequests } = await recorded(page);
     expect(permissionRequests).toBe(1);
     expect(shown).toEqual([]);
@@ -150,4 +152,18 @@ test('a draw refused for spent draws shows the notice at the moment they come ba
   const [notice] = await notices();
   expect(notice!.tag).toBe('maelo');
   expect(notice!.body).toBeTruthy();
+});
+
+test('the web asks for the permission at the first tap inside the app, not as the page loads', async ({
+  page,
+}) => {
+  await startAtLogin(page);
+  await page.waitForTimeout(500);
+  expect((await recorded(page)).permissionRequests).toBe(0);
+  await field(page, 'Usuario').click();
+  await expect.poll(async () => (await recorded(page)).permissionRequests).toBe(1);
+  // Once per page: later taps ask nothing more.
+  await button(page, 'Registrarse').click();
+  await expect(button(page, 'Confirmar')).toBeVisible();
+  expect((await recorded(page)).permissionRequests).toBe(1);
 });

@@ -36,11 +36,50 @@ test('a new member registers, lands on the album, logs out and signs in again', 
   await expect(page.getByText('Ana Prueba').first()).toBeVisible();
 });
 
-test('wrong credentials show the error bar and keep the login screen', async ({ page }) => {
-  await page.goto('/');
-  await field(page, 'Usuario').fill(newUserName('nadie'));
-  await field(page, 'Contraseña').fill('no-es-la-clave');
-  await button(page, 'Iniciar Sesion').click();
-  await expect(page.getByText('Error! 😨 manda mensaje en discord')).toBeVisible();
-  await expect(button(page, 'Iniciar Sesion')).toBeVisible();
-});
+const SIZES = [
+  { name: 'phone', width: 390, height: 844 },
+  { name: 'desktop', width: 1440, height: 900 },
+] as const;
+
+for (const size of SIZES) {
+  test(`a refused sign-in says why under the fixed first line, at ${size.width}×${size.height}`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: size.width, height: size.height });
+    const refused = 'Error! 😨 manda mensaje en discord';
+    await page.goto('/');
+    // Wrong credentials: the reason does not tell a wrong name from a wrong password.
+    for (const user of [newUserName('nadie'), newUserName('otro')]) {
+      await field(page, 'Usuario').fill(user);
+      await field(page, 'Contraseña').fill('no-es-la-clave');
+      await button(page, 'Iniciar Sesion').click();
+      const bar = page.getByText(refused);
+      await expect(bar).toBeVisible();
+      expect(await bar.textContent()).toBe(`${refused}\nUsuario o contraseña incorrectos`);
+      await page.getByLabel('Cerrar mensaje').click();
+      await expect(bar).toBeHidden();
+    }
+    await expect(button(page, 'Iniciar Sesion')).toBeVisible();
+    await field(page, 'Usuario').fill(newUserName('nadie'));
+    await button(page, 'Iniciar Sesion').click();
+    await expect(page.getByText(refused)).toBeVisible();
+    await page.waitForTimeout(300);
+    await shot(page, `login-refused-${size.name}`);
+    await page.getByLabel('Cerrar mensaje').click();
+
+    // A registration the service refuses: its own reason under the same first line.
+    await button(page, 'Registrarse').click();
+    await field(page, 'Usuario').fill(newUserName('corta'));
+    await field(page, 'Contraseña').fill('corta');
+    await field(page, 'Alias').fill('Corta');
+    await button(page, 'Confirmar').click();
+    const reason = page.getByText(refused);
+    await expect(reason).toBeVisible();
+    expect(await reason.textContent()).toBe(
+      `${refused}\nLa contraseña debe tener de 8 a 256 caracteres`,
+    );
+    await page.waitForTimeout(300);
+    await shot(page, `registro-refused-${size.name}`);
+    await expect(button(page, 'Confirmar')).toBeVisible();
+  });
+}

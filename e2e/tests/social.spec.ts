@@ -28,7 +28,7 @@ async function cardPictures(page: Page, id: string): Promise<[string, string]> {
 
 async function openFromMenu(page: Page, entry: 'Mi Perfil' | 'Comunidad'): Promise<void> {
   await page.getByRole('button', { name: 'Abrir menu' }).filter({ visible: true }).click();
-  await button(page, entry).click();
+  await page.getByRole('button', { name: entry }).filter({ visible: true }).click();
   await expect(
     page.getByRole('button', { name: 'Abrir menu' }).filter({ visible: true }),
   ).toHaveCount(0);
@@ -45,7 +45,7 @@ function communityRow(page: Page, id: string) {
 async function avatarSource(page: Page, scope = page.locator('body')): Promise<string | null> {
   return (
     scope
-      .getByLabel('Avatar')
+      .getByRole('img', { name: 'Foto de perfil', exact: true })
       .filter({ visible: true })
       .first()
       // While a new picture fades in over the old one, both are there: the newest is last.
@@ -108,14 +108,13 @@ test('a member edits the profile; the album and the community list show it, to o
   await shot(page, 'perfil-desktop');
   await page.setViewportSize(PHONE);
 
-  // Back on the album, its refresh brings the new alias and avatar.
+  // Back on the album, it reloads by itself and shows the new alias and avatar.
   await page.getByRole('button', { name: 'Volver' }).filter({ visible: true }).click();
   // The side menu is still open, as the member left it.
   await page
     .getByLabel('Cerrar menu')
     .filter({ visible: true })
     .click({ position: { x: PHONE.width - 30, y: PHONE.height / 2 } });
-  await page.getByRole('button', { name: 'Actualizar' }).filter({ visible: true }).click();
   await expect(
     page.getByTestId('album-grid').getByText('Estrella Fugaz', { exact: true }),
   ).toBeVisible();

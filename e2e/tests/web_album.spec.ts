@@ -58,31 +58,31 @@ test('the viewer pages with its arrows and the arrow keys, and Escape closes it'
   const firstOwned = entries.findIndex((entry) => entry.cantidad > 0);
   const start = entries[firstOwned]!;
   await page.getByRole('button', { name: `Ver ${start.carta}` }).click();
-  const position = page.getByRole('slider', { name: 'Cartas' });
+  const position = page.getByRole('group', { name: /^Cartas, / });
   await expect(position.first()).toHaveAttribute(
-    'aria-valuetext',
-    `${firstOwned + 1} de ${entries.length}`,
+    'aria-label',
+    `Cartas, ${firstOwned + 1} de ${entries.length}`,
   );
 
   await page.getByRole('button', { name: 'Carta siguiente' }).click();
   await expect(position.first()).toHaveAttribute(
-    'aria-valuetext',
-    `${firstOwned + 2} de ${entries.length}`,
+    'aria-label',
+    `Cartas, ${firstOwned + 2} de ${entries.length}`,
   );
   await page.keyboard.press('ArrowRight');
   await expect(position.first()).toHaveAttribute(
-    'aria-valuetext',
-    `${firstOwned + 3} de ${entries.length}`,
+    'aria-label',
+    `Cartas, ${firstOwned + 3} de ${entries.length}`,
   );
   await page.keyboard.press('ArrowLeft');
   await expect(position.first()).toHaveAttribute(
-    'aria-valuetext',
-    `${firstOwned + 2} de ${entries.length}`,
+    'aria-label',
+    `Cartas, ${firstOwned + 2} de ${entries.length}`,
   );
   await page.getByRole('button', { name: 'Carta anterior' }).click();
   await expect(position.first()).toHaveAttribute(
-    'aria-valuetext',
-    `${firstOwned + 1} de ${entries.length}`,
+    'aria-label',
+    `Cartas, ${firstOwned + 1} de ${entries.length}`,
   );
   await page.waitForTimeout(400);
   await page.screenshot({ path: 'test-results/screens/desktop-viewer.png' });

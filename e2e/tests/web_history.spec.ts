@@ -86,18 +86,53 @@ test('a logout leaves nothing of the album to go back or forward to', async ({ p
   await expect(page).toHaveURL(/\/salud$/);
 });
 
-test('a reload on any address starts the app from the landing screen', async ({ page }) => {
+test('a reload or a typed address starts from the landing screen, then opens the page it names', async ({
+  page,
+}) => {
+  // Signed out, only the registration opens, over the login screen.
+  for (const [address, ready, path] of [
+    ['/registro', 'Confirmar', '/registro'],
+    ['/perfil', 'Iniciar Sesion', '/login'],
+    ['/comunidad', 'Iniciar Sesion', '/login'],
+  ] as const) {
+    await page.goto(address);
+    await expect(page.getByRole('progressbar')).toBeVisible();
+    await expect(button(page, ready)).toBeVisible();
+    expect(pathOf(page)).toBe(path);
+  }
+  await page.goto('/registro');
+  await expect(button(page, 'Confirmar')).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(button(page, 'Iniciar Sesion')).toBeVisible();
+
+  // Signed in, the member's own pages open over a fresh album; back leads to it.
   await registerFromLanding(page, newUserName(), 'Recarga');
-  await openMenuEntry(page, 'Comunidad');
+  for (const [address, ready] of [
+    ['/comunidad', page.getByText('Comunidad', { exact: true })],
+    ['/perfil', button(page, 'Eliminar cuenta')],
+    ['/intercambio', field(page, 'NOMBRE DE LA SALA')],
+  ] as const) {
+    await page.goto(address);
+    await expect(page.getByRole('progressbar')).toBeVisible();
+    await expect(ready.filter({ visible: true })).toBeVisible();
+    expect(pathOf(page)).toBe(address);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(button(page, 'Obtener carta')).toBeVisible();
+  }
+  // A reload of an inner page opens it again.
+  await openMenuEntry(page, 'Comunidad TOP 100');
   await expect(page).toHaveURL(/\/comunidad$/);
   await page.reload();
   await expect(page.getByRole('progressbar')).toBeVisible();
-  await expect(button(page, 'Obtener carta')).toBeVisible();
-  await expect(page).toHaveURL(/\/home$/);
+  await expect(page).toHaveURL(/\/comunidad$/);
 
-  // A typed address of an inner page opens the app the same way.
-  await page.goto('/registro');
-  await expect(page.getByRole('progressbar')).toBeVisible();
-  await expect(button(page, 'Obtener carta')).toBeVisible();
-  await expect(page).toHaveURL(/\/home$/);
+  // Every other address leads to the album alone.
+  for (const address of ['/registro', '/login', '/album', '/sesion']) {
+    await page.goto(address);
+    await expect(page.getByRole('progressbar')).toBeVisible();
+    await expect(button(page, 'Obtener carta')).toBeVisible();
+    await expect(page).toHaveURL(/\/home$/);
+  }
 });

@@ -31,7 +31,7 @@ for (const size of SIZES) {
     await expect(page.getByText('Carta', { exact: true })).toBeHidden();
     const tile = page.getByRole('button', { name: /^Ver / }).first();
     await tile.click();
-    await expect(page.getByRole('slider', { name: 'Cartas' })).toBeVisible();
+    await expect(page.getByRole('group', { name: /^Cartas, / })).toBeVisible();
     await page.waitForTimeout(600);
     await at('viewer');
     await page.keyboard.press('Escape');
@@ -43,7 +43,7 @@ for (const size of SIZES) {
     for (const [entry, name] of [
       ['Mi Perfil', 'perfil'],
       ['Intercambio', 'intercambio'],
-      ['Comunidad', 'comunidad'],
+      ['Comunidad TOP 100', 'comunidad'],
     ] as const) {
       await page
         .getByRole('button', { name: entry, exact: true })

@@ -3,17 +3,22 @@
 import { useEffect } from 'react';
 
 import { quietly } from '../core/backend';
-import { replaceStack } from '../core/navigation';
+import { pushPageAfterNextChange, replaceStack, takeOpenedPage } from '../core/navigation';
 import { useStillShown } from '../core/screen_presence';
 import { openSession } from '../core/session';
 
 export const LANDING_DELAY_MS = 2000;
 
-/** Reads the login flag (absent counts as false) and opens the screen it picks. */
+/**
+ * Reads the login flag (absent counts as false) and opens the screen it picks;
+ * on the web, a page the opened address names goes over it.
+ */
 export async function _loadLogin(stillShown: () => boolean): Promise<void> {
   const session = await openSession();
   const isLogin = session.getBool('isLogin') ?? false;
   if (!stillShown()) return;
+  const page = takeOpenedPage(isLogin);
+  if (page) pushPageAfterNextChange(page);
   replaceStack(isLogin ? '/home' : '/login');
 }
 

@@ -36,7 +36,7 @@ export async function applySignInReply(
   const object = asObject(reply);
   const member = isOk(object) ? memberOrNull(object, readMember) : null;
   if (!member) {
-    if (stillShown()) showMessage(REFUSED, 'red');
+    if (stillShown()) showMessage(refusalText(object), 'red');
     return;
   }
   const session = await openSession();
@@ -49,6 +49,15 @@ export async function applySignInReply(
   if (!stillShown()) return;
   showMessage(WELCOME, 'green');
   replaceStack('/home');
+}
+
+/**
+ * The refusal bar: the fixed first line, then the service's own reason (a
+ * password too short, a name taken, too many attempts) when it gives one.
+ */
+function refusalText(reply: JsonObject): string {
+  const mensaje = isOk(reply) ? undefined : optionalField(reply, 'mensaje');
+  return typeof mensaje === 'string' && mensaje !== '' ? `${REFUSED}\n${mensaje}` : REFUSED;
 }
 
 function memberOrNull(

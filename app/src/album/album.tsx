@@ -17,9 +17,11 @@ import { useKeys } from '../ui/use_keys';
 import { SideMenu } from './side_menu';
 import { StatusArea } from './status_area';
 import { useAlbum } from './use_album';
+import { useReloadOnReturn } from './use_reload_on_return';
 
 export function Album() {
   const album = useAlbum();
+  useReloadOnReturn(album.refresh);
   const [menuOpen, setMenuOpen] = useState(false);
   const { top } = useSafeAreaInsets();
   const header = useCollapsingHeader(top);

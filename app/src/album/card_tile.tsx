@@ -16,6 +16,8 @@ interface Props {
   verb?: string;
   /** Faded while another edition is on its way. */
   dimmed?: boolean;
+  /** What stands in for a picture that cannot be loaded; null leaves only the badge. */
+  placeholder?: string | null;
 }
 
 export const CardTile = memo(function CardTile({
@@ -25,6 +27,7 @@ export const CardTile = memo(function CardTile({
   onOpen,
   verb = 'Ver',
   dimmed = false,
+  placeholder = 'IMAGEN',
 }: Props) {
   const cell = { width: size, height: size };
   const fade = dimmed ? styles.dimmed : null;
@@ -41,10 +44,16 @@ export const CardTile = memo(function CardTile({
     <Pressable
       style={[cell, fade]}
       accessibilityRole="button"
-      accessibilityLabel={`${verb} ${entry.carta}`}
+      // The count is the tile's visible text, so its name says it too.
+      accessibilityLabel={`${verb} ${entry.carta}, tienes ${entry.cantidad}`}
       onPress={() => onOpen(index)}
     >
-      <NetworkPicture uri={entry.ruta} placeholder="IMAGEN" style={cell} />
+      <NetworkPicture
+        uri={entry.ruta}
+        placeholder={placeholder}
+        accessibilityLabel={entry.carta}
+        style={cell}
+      />
       <View style={styles.badge}>
         <Text style={styles.count}>{entry.cantidad}</Text>
       </View>

@@ -1,7 +1,15 @@
 // The card viewer: every entry of the edition in a carousel over the album,
 // opening on the tapped one, the centred page enlarged.
 import { useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
+import {
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type AccessibilityActionEvent,
+  type ViewProps,
+} from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Carousel, type CarouselRef } from 'react-native-reanimated-carousel';
 
@@ -20,6 +28,25 @@ const PAGING_ACTIONS = [
   { name: 'increment', label: 'Carta siguiente' },
   { name: 'decrement', label: 'Carta anterior' },
 ];
+
+/**
+ * How screen readers learn the centred page. Phones page with the adjustable
+ * actions; on the web a slider may hold no controls, so the carousel is a
+ * group whose name tells the position.
+ */
+function positionProps(
+  position: string,
+  onAccessibilityAction: (event: AccessibilityActionEvent) => void,
+): ViewProps {
+  if (Platform.OS === 'web') return { role: 'group', accessibilityLabel: `Cartas, ${position}` };
+  return {
+    accessibilityRole: 'adjustable',
+    accessibilityLabel: 'Cartas',
+    'aria-valuetext': position,
+    accessibilityActions: PAGING_ACTIONS,
+    onAccessibilityAction,
+  };
+}
 
 interface Props {
   cards: AlbumCarta[];
@@ -44,22 +71,25 @@ export function CardViewer({ cards, index, onClose, onSacrificar }: Props) {
   const onNext = () => carousel.current?.next();
   useKeys({ ArrowLeft: onPrev, ArrowRight: onNext, Escape: onClose }, index !== null);
   return (
-    <Modal visible={index !== null} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={index !== null}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-label="Visor de cartas"
+    >
       {/* A modal is its own root on phones; gestures need a root inside it. */}
       <GestureHandlerRootView style={styles.root}>
         <Pressable
           style={StyleSheet.absoluteFill}
+          accessibilityRole="button"
           accessibilityLabel="Cerrar visor"
           onPress={onClose}
         />
         <View
           style={[styles.box, { width }]}
           pointerEvents="box-none"
-          accessibilityRole="adjustable"
-          accessibilityLabel="Cartas"
-          aria-valuetext={`${current + 1} de ${cards.length}`}
-          accessibilityActions={PAGING_ACTIONS}
-          onAccessibilityAction={onAccessibilityAction}
+          {...positionProps(`${current + 1} de ${cards.length}`, onAccessibilityAction)}
         >
           {index !== null ? (
             <Carousel

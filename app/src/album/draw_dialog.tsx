@@ -3,6 +3,8 @@
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
+import { AppDialog } from '../ui/dialog';
+
 import { NetworkPicture } from '../ui/network_picture';
 import { useKeys } from '../ui/use_keys';
 import type { DrawnCard } from './album_state';
@@ -12,7 +14,7 @@ export function DrawDialog({ drawn, onClose }: { drawn: DrawnCard | null; onClos
   useKeys({ Escape: onClose }, drawn !== null);
   return (
     <Portal>
-      <Dialog visible={drawn !== null} onDismiss={onClose} style={styles.dialog}>
+      <AppDialog visible={drawn !== null} onDismiss={onClose} label="Carta" style={styles.dialog}>
         <Dialog.Title style={styles.title}>Carta</Dialog.Title>
         <Dialog.Content>
           <NetworkPicture
@@ -26,11 +28,11 @@ export function DrawDialog({ drawn, onClose }: { drawn: DrawnCard | null; onClos
           />
         </Dialog.Content>
         <Dialog.Actions>
-          <Button textColor={palette.purple} accessibilityLabel="OK" onPress={onClose}>
+          <Button textColor={palette.accent} accessibilityLabel="OK" onPress={onClose}>
             OK
           </Button>
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }

@@ -32,7 +32,13 @@ export function EditionSelector({ editions, value, onSelect, counts }: Props) {
   // Mounted only while open: a closed Menu still runs its hiding animation.
   if (!open) return anchor;
   return (
-    <Menu visible onDismiss={() => setOpen(false)} contentStyle={styles.menu} anchor={anchor}>
+    <Menu
+      visible
+      onDismiss={() => setOpen(false)}
+      contentStyle={styles.menu}
+      anchor={anchor}
+      overlayAccessibilityLabel="Cerrar menu"
+    >
       {editions.map((label) => (
         <Menu.Item
           key={label}

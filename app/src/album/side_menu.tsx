@@ -45,14 +45,20 @@ export function SideMenu({ status, onLogout }: { status: estatus; onLogout: () =
             elevation={2}
             style={styles.card}
             accessibilityRole="button"
-            accessibilityLabel={entry.text}
+            // Read as it shows, second line included.
+            accessibilityLabel={entry.subtitle ? `${entry.text} ${entry.subtitle}` : entry.text}
             onPress={() => pushPage(entry.page)}
           >
             <View style={styles.entry}>
               <Icon name={entry.icon} size={26} color={palette.deepPurple} />
               <View style={styles.entryText}>
-                <Text style={styles.entryTitle}>{entry.text}</Text>
-                {entry.subtitle ? <Text style={styles.subtitle}>{entry.subtitle}</Text> : null}
+                {/* One text, so the two lines read as the words they are. */}
+                <Text style={styles.entryTitle}>
+                  {entry.text}
+                  {entry.subtitle ? (
+                    <Text style={styles.subtitle}>{`\n${entry.subtitle}`}</Text>
+                  ) : null}
+                </Text>
               </View>
             </View>
           </Card>
@@ -91,6 +97,6 @@ const styles = StyleSheet.create({
   entry: { flexDirection: 'row', alignItems: 'center', padding: 14 },
   entryText: { marginLeft: 16 },
   entryTitle: { color: palette.white, fontSize: 16 },
-  subtitle: { color: '#BDBDBD', fontSize: 12, marginTop: 2 },
+  subtitle: { color: '#BDBDBD', fontSize: 12, lineHeight: 18 },
   logout: { margin: 10, marginBottom: 20 },
 });

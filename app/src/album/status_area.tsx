@@ -36,7 +36,7 @@ export function StatusArea({
         style={styles.xpTrack}
         accessible
         accessibilityRole="progressbar"
-        accessibilityLabel="Linear progress indicator"
+        accessibilityLabel="Barra de experiencia"
         accessibilityValue={{ text: 'XP' }}
       >
         <View style={[styles.xpFill, { width: `${xpValue * 100}%` }]} />

@@ -16,7 +16,7 @@ export const ROW_HEIGHT = CARD + GAP;
 
 function Diamond() {
   return (
-    <View style={styles.diamond} accessibilityLabel="Sin foto">
+    <View style={styles.diamond} accessibilityRole="image" accessibilityLabel="Sin foto">
       <Icon name="diamond-stone" size={34} color={palette.accent} />
     </View>
   );

@@ -28,12 +28,25 @@ export class SessionLost extends Error {}
 const WITHOUT_SESSION = new Set(['login', 'registro', 'cantidadEdiciones']);
 const NO_SESSION_STATUS = 401;
 
+export interface PostOptions {
+  /**
+   * A status of 500 or above counts as no reply (TransportError): for a poll,
+   * where a passing failure (a busy service, a proxy's 502) must not read as
+   * the service's answer.
+   */
+  serverFailureIsNoReply?: boolean;
+}
+
 /**
  * Posts one action and returns the parsed reply, whatever its HTTP status,
  * except the service's "no session" refusal to an action that needs one: that
  * signs the member out (once per loss) and ends the operation with SessionLost.
  */
-export async function post(path: ControllerPath, fields: readonly Field[]): Promise<Json> {
+export async function post(
+  path: ControllerPath,
+  fields: readonly Field[],
+  { serverFailureIsNoReply = false }: PostOptions = {},
+): Promise<Json> {
   const session = await openSession();
   const sentIn = currentSession();
   const headers: Record<string, string> = {
@@ -63,6 +76,7 @@ export async function post(path: ControllerPath, fields: readonly Field[]): Prom
     endLostSession(session, sentIn, mensajeOf(bytes, contentType));
     throw new SessionLost(accion);
   }
+  if (serverFailureIsNoReply && status >= 500) throw new TransportError(`HTTP ${status}`);
   return parseJson(decodeBody(bytes, contentType));
 }
 

@@ -118,22 +118,62 @@ const ADDRESSES: Record<keyof RootStackParamList, string> = {
   LoginPage: 'sesion',
 };
 
+type Page = Exclude<keyof RootStackParamList, RouteName>;
+
+// The pages an opened address leads to once the landing has decided, by
+// whether the member is signed in; every other address leads to the route alone.
+const OPENED_PAGES: Record<'signedIn' | 'signedOut', readonly Page[]> = {
+  signedIn: ['Perfil', 'Intercambio', 'Comunidad'],
+  signedOut: ['Registro'],
+};
+
+// The address the app was last opened at, until the landing's decision uses it.
+let openedAddress: string | null = null;
+
 /**
  * Every screen shows its own address and the browser's back and forward move
  * through the stack. An address the app did not itself put in this page's
  * history (a reload, a typed address) opens the app the way a start does: on
- * the landing screen, which then makes its decision.
+ * the landing screen, which then makes its decision and opens the page the
+ * address names, where the member may be there (`takeOpenedPage`).
  */
 export const linking: LinkingOptions<RootStackParamList> = {
   enabled: Platform.OS === 'web',
   prefixes: [],
   config: { screens: ADDRESSES },
-  getStateFromPath: () => ({ routes: [{ name: '/' }] }),
+  getStateFromPath: (path) => {
+    openedAddress = path.split(/[?#]/)[0]!.replace(/^\/+|\/+$/g, '');
+    return { routes: [{ name: '/' }] };
+  },
 };
 
+/**
+ * The page the address the app was opened at names, if a member in this state
+ * may open it over the route the landing chose; asked once per opening.
+ */
+export function takeOpenedPage(signedIn: boolean): Page | null {
+  const address = openedAddress;
+  openedAddress = null;
+  const pages = OPENED_PAGES[signedIn ? 'signedIn' : 'signedOut'];
+  return pages.find((page) => ADDRESSES[page] === address) ?? null;
+}
+
 /** Pushes an unnamed page over the current screen. */
-export function pushPage(page: Exclude<keyof RootStackParamList, RouteName>): void {
+export function pushPage(page: Page): void {
   if (navigationRef.isReady()) navigationRef.dispatch(StackActions.push(page));
+}
+
+/**
+ * Pushes a page once the next change of the stack has happened and the
+ * browser's history has followed it, so that the page gets an entry of its
+ * own and back leads to the screen beneath.
+ */
+export function pushPageAfterNextChange(page: Page): void {
+  const unsubscribe = navigationRef.addListener('state', () => {
+    unsubscribe();
+    // The history follows in a microtask; a task later it has.
+    setTimeout(() => pushPage(page), 0);
+  });
 }
 
 /** Whether the route with this key is still on the stack. */
@@ -146,9 +186,7 @@ export function onStack(key: string): boolean {
  * Pushes an unnamed page and resolves once that page has left the stack, by
  * the back action or by a replacement of the whole stack.
  */
-export function pushPageUntilGone(
-  page: Exclude<keyof RootStackParamList, RouteName>,
-): Promise<void> {
+export function pushPageUntilGone(page: Page): Promise<void> {
   if (!navigationRef.isReady()) return Promise.resolve();
   const before = new Set(
     (navigationRef.getRootState() as NavigationState).routes.map((route) => route.key),

@@ -2,15 +2,7 @@
 // A tap on an owned card returns it; closing the sheet any other way returns
 // nothing.
 import type { ReactNode } from 'react';
-import {
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -19,12 +11,12 @@ import { EditionSelector } from '../album/edition_selector';
 import { IntercambioAlbumState } from './intercambio_album_state';
 import { useScreenState } from '../core/screen_state';
 import type { Eleccion } from './intercambio_controller';
+import { useColumnWidth } from '../ui/column';
 import { palette } from '../ui/palette';
 
 const COLUMNS = 3;
 const GAP = 4;
 const PADDING = 12;
-const MAX_WIDTH = 560;
 
 interface Props {
   onChoose: (eleccion: Eleccion) => void;
@@ -37,9 +29,9 @@ interface Props {
 
 export function IntercambioAlbum({ onChoose, onDismiss, onBack = onDismiss, children }: Props) {
   const picker = useScreenState(() => new IntercambioAlbumState());
-  const { width } = useWindowDimensions();
+  // The sheet sits in the app's centred column, like every other layer.
+  const panelWidth = useColumnWidth();
   const { bottom } = useSafeAreaInsets();
-  const panelWidth = Math.min(width, MAX_WIDTH);
   const size = (panelWidth - 2 * PADDING - GAP * (COLUMNS - 1)) / COLUMNS;
   const onOpen = (index: number) => {
     const eleccion = picker.eleccion(index);
@@ -47,7 +39,13 @@ export function IntercambioAlbum({ onChoose, onDismiss, onBack = onDismiss, chil
   };
 
   return (
-    <Modal visible transparent animationType="slide" onRequestClose={onBack}>
+    <Modal
+      visible
+      transparent
+      animationType="slide"
+      onRequestClose={onBack}
+      aria-label="Elige una carta"
+    >
       {/* The edition menu opens inside the sheet, not beneath it. */}
       <Portal.Host>
         <View style={styles.fill}>
@@ -59,6 +57,7 @@ export function IntercambioAlbum({ onChoose, onDismiss, onBack = onDismiss, chil
           />
           <View
             style={[styles.sheet, { width: panelWidth, paddingBottom: bottom + PADDING }]}
+            role="group"
             accessibilityLabel="Elige una carta"
           >
             <View style={styles.handle} />
@@ -80,6 +79,8 @@ export function IntercambioAlbum({ onChoose, onDismiss, onBack = onDismiss, chil
                     size={size}
                     onOpen={onOpen}
                     verb="Elegir"
+                    // A picture that cannot load leaves the tile its badge alone.
+                    placeholder={null}
                   />
                 ))}
               </View>

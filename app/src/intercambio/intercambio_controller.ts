@@ -171,7 +171,8 @@ export class IntercambioController extends ScreenState {
       ]);
       if (this.closed) return;
       if (!isOk(reply)) {
-        this.showBar(NO_ROOM, 'red');
+        // The service may say why (a room that already has its two members).
+        this.showBar(mensajeOf(reply) ?? NO_ROOM, 'red');
         return;
       }
       // The code is the input's text as it stands when the reply arrives.
@@ -183,10 +184,15 @@ export class IntercambioController extends ScreenState {
   getInfoIntercambio = (): void => {
     quietly('getInfoIntercambio', async () => {
       const member = await memberId();
-      const reply = await post(ALBUM_CONTROLLER, [
-        ['accion', 'getInfoIntercambio'],
-        ['idSala', this.idSala],
-      ]);
+      // A passing failure of the service leaves the room as shown; the next tick asks again.
+      const reply = await post(
+        ALBUM_CONTROLLER,
+        [
+          ['accion', 'getInfoIntercambio'],
+          ['idSala', this.idSala],
+        ],
+        { serverFailureIsNoReply: true },
+      );
       if (this.closed) return;
       if (!isOk(reply)) {
         this.openOverlay({ kind: 'notice', title: mensajeOf(reply) ?? ROOM_GONE });

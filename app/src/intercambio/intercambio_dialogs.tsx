@@ -3,6 +3,8 @@
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
+import { AppDialog } from '../ui/dialog';
+
 import type { IntercambioController } from './intercambio_controller';
 import type { Overlay } from './intercambio_overlays';
 import { IntercambioAlbum } from './intercambio_album';
@@ -39,11 +41,21 @@ function Layers({ room, overlays }: { room: IntercambioController; overlays: rea
     <>
       <Portal>
         {overlay.kind === 'notice' ? (
-          <Dialog visible onDismiss={() => room.closeNotice(key)} style={styles.box}>
+          <AppDialog
+            visible
+            onDismiss={() => room.closeNotice(key)}
+            label={overlay.title}
+            style={styles.box}
+          >
             <Dialog.Title style={styles.title}>{overlay.title}</Dialog.Title>
-          </Dialog>
+          </AppDialog>
         ) : (
-          <Dialog visible onDismiss={() => room.dismiss(key)} style={styles.box}>
+          <AppDialog
+            visible
+            onDismiss={() => room.dismiss(key)}
+            label="Cancelar intercambio?"
+            style={styles.box}
+          >
             <Dialog.Title style={styles.title}>Cancelar intercambio?</Dialog.Title>
             <Dialog.Actions>
               <Button
@@ -61,7 +73,7 @@ function Layers({ room, overlays }: { room: IntercambioController; overlays: rea
                 Si
               </Button>
             </Dialog.Actions>
-          </Dialog>
+          </AppDialog>
         )}
       </Portal>
       {rest}

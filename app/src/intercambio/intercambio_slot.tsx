@@ -39,7 +39,7 @@ export function Slot({
   ) : null;
   if (ruta === '') {
     return (
-      <View style={styles.slot} accessibilityLabel={label}>
+      <View style={styles.slot} role="group" accessibilityLabel={label}>
         <View style={styles.waiting}>
           <ProgressRing size={40} stroke={4} color={palette.white} fraction={null} />
           <View style={styles.gap} />
@@ -50,12 +50,13 @@ export function Slot({
     );
   }
   return (
-    <View style={styles.slot} accessibilityLabel={label}>
+    <View style={styles.slot} role="group" accessibilityLabel={label}>
       <NetworkPicture
         // A new card is a new picture, loaded afresh.
         key={ruta}
         uri={ruta}
         placeholder="IMAGEN"
+        accessibilityLabel="Carta en la sala"
         ring
         style={styles.picture}
       />

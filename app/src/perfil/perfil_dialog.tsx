@@ -2,6 +2,8 @@
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
+import { AppDialog } from '../ui/dialog';
+
 import { palette } from '../ui/palette';
 import { useKeys } from '../ui/use_keys';
 
@@ -24,7 +26,12 @@ export function BorrarCuentaDialog({ visible, deleting, onCancelar, onConfirmar 
   useKeys({ Escape: onCancelar }, visible);
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onCancelar} style={styles.dialog}>
+      <AppDialog
+        visible={visible}
+        onDismiss={onCancelar}
+        label="Confirmar Borrado de Cuenta"
+        style={styles.dialog}
+      >
         <Dialog.Title style={styles.title}>Confirmar Borrado de Cuenta</Dialog.Title>
         <Dialog.ScrollArea style={styles.area}>
           <ScrollView contentContainerStyle={styles.lines}>
@@ -54,7 +61,7 @@ export function BorrarCuentaDialog({ visible, deleting, onCancelar, onConfirmar 
             Confirmar
           </Button>
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }

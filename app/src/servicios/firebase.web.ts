@@ -1,7 +1,7 @@
 // The browser has no Firebase Cloud Messaging client here, so push stays off on
-// the web. Start-up gets the same operations; asking for permission to notify
-// is started but not waited for, so an unanswered prompt never holds back the
-// first screen.
+// the web. Start-up gets the same operations; the permission to notify is
+// asked at the member's first tap and not waited for, so it never holds back
+// the first screen.
 import type * as Phone from './firebase';
 import { LocalNotificationService } from './local_notification_service';
 

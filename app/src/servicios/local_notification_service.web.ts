@@ -7,8 +7,18 @@ import { notificacion, systemSources, type ReminderSources } from './recordatori
 
 const NOTIFICATION_TAG = 'maelo';
 
-// Both service objects share one permission request per page.
-let permissionAsked: Promise<unknown> | null = null;
+// Both service objects share one permission request per page. Browsers mute a
+// prompt no gesture asked for, so it waits for the member's first tap.
+let permissionAnswered: Promise<unknown> | null = null;
+
+/** Asks for permission from within the page's first click (a tap, or Enter on a control). */
+function askOnFirstTap(api: typeof Notification): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const ask = () => void api.requestPermission().then(resolve, reject);
+    document.addEventListener('click', ask, { capture: true, once: true });
+  });
+}
+
 // A page cannot hand the browser a notification for later: it shows it itself, at its
 // moment, if it is still open then.
 let scheduled: ReturnType<typeof setTimeout> | null = null;
@@ -25,19 +35,22 @@ export class LocalNotificationService implements Pick<
 > {
   constructor(private readonly sources: ReminderSources = systemSources) {}
 
-  /** Asks for permission to notify where the browser has notifications and has not been answered. */
+  /**
+   * Where the browser has notifications and the page has no answer yet, asks
+   * for permission to notify at the member's first tap; completes with the answer.
+   */
   async initialize(): Promise<void> {
     const api = browserNotifications();
     if (!api || api.permission !== 'default') return;
-    permissionAsked ??= api.requestPermission();
-    await permissionAsked;
+    permissionAnswered ??= askOnFirstTap(api);
+    await permissionAnswered;
   }
 
   /** Shows a notification once a pending permission request has been answered, if granted. */
   async showNotification(title: string, body: string): Promise<void> {
     const api = browserNotifications();
     if (!api) return;
-    await permissionAsked?.catch(() => undefined);
+    await permissionAnswered?.catch(() => undefined);
     if (api.permission !== 'granted') return;
     const shown = new api(title, { body, tag: NOTIFICATION_TAG });
     shown.onclick = () => {

@@ -14,16 +14,15 @@ interface RingedProps {
   placeholder: string | ReactElement;
 }
 
+export const AVATAR_LABEL = 'Foto de perfil';
+
 export function RingedPicture({ uri, radius, ring, placeholder }: RingedProps) {
   return (
-    <View
-      style={[styles.ring, { width: ring * 2, height: ring * 2, borderRadius: ring }]}
-      accessibilityLabel="Avatar"
-      accessibilityRole="image"
-    >
+    <View style={[styles.ring, { width: ring * 2, height: ring * 2, borderRadius: ring }]}>
       <NetworkPicture
         uri={uri}
         placeholder={placeholder}
+        accessibilityLabel={AVATAR_LABEL}
         contentFit="cover"
         style={{ width: radius * 2, height: radius * 2, borderRadius: radius }}
       />

@@ -41,6 +41,7 @@ export function CollapsingBar({
       <NetworkPicture
         uri={status.banner_url === '' ? defaultBannerUrl() : status.banner_url}
         placeholder="BANNER"
+        accessibilityLabel="Foto de banner"
         contentFit="cover"
         style={StyleSheet.absoluteFill}
       />

@@ -20,13 +20,17 @@ type Phase = 'loading' | 'loaded' | 'failed';
 export interface NetworkPictureProps {
   /** The address, used unchanged; null shows the placeholder at once. */
   uri: string | null;
-  /** Shown instead of a picture that cannot be loaded: a short text such as "IMAGEN", or an icon. */
-  placeholder: string | ReactElement;
+  /**
+   * Shown instead of a picture that cannot be loaded: a short text such as
+   * "IMAGEN", or an icon; null shows nothing there.
+   */
+  placeholder: string | ReactElement | null;
   style?: StyleProp<ViewStyle>;
   contentFit?: ImageContentFit;
   /** Show a progress ring while loading; otherwise nothing stands in its place. */
   ring?: boolean;
-  accessibilityLabel?: string;
+  /** What the picture shows, for screen readers, whether it has loaded or not. */
+  accessibilityLabel: string;
 }
 
 export function NetworkPicture({
@@ -47,7 +51,11 @@ export function NetworkPicture({
   const phase = uri === null ? 'failed' : current.phase;
 
   return (
-    <View style={[styles.box, style]} accessibilityLabel={accessibilityLabel}>
+    <View
+      style={[styles.box, style]}
+      accessibilityRole="image"
+      accessibilityLabel={accessibilityLabel}
+    >
       {phase === 'failed' ? (
         typeof placeholder === 'string' ? (
           <Text style={styles.placeholder}>{placeholder}</Text>
@@ -60,6 +68,8 @@ export function NetworkPicture({
           style={StyleSheet.absoluteFill}
           contentFit={contentFit}
           transition={150}
+          // The web's <img> needs its own alt text; on phones the box above is what is read.
+          accessibilityLabel={Platform.OS === 'web' ? accessibilityLabel : undefined}
           accessibilityIgnoresInvertColors
           onProgress={({ loaded, total }) =>
             setLoad({ uri, phase: 'loading', fraction: total > 0 ? loaded / total : null })

@@ -90,22 +90,38 @@ test('an id given as text is stored unchanged, and no token means none is sent',
   expect(service.server.requests.at(-1)!.headers.authorization).toBeUndefined();
 });
 
-test.each<[string, ScriptedReply]>([
-  ['"isok" is the string "true"', { json: { isok: 'true', id: 1, nombreUsuario: 'A' } }],
-  ['"isok" is the number 1', { json: { isok: 1, id: 1, nombreUsuario: 'A' } }],
-  ['"isok" is false', { json: { isok: false, mensaje: 'no' } }],
-  ['"isok" is absent', { json: { id: 1, nombreUsuario: 'A' } }],
-  ['a success without "id"', { json: { isok: true, nombreUsuario: 'A' } }],
-  ['a success whose "id" is a real', { raw: '{"isok": true, "id": 5.0, "nombreUsuario": "A"}' }],
+test.each<[string, ScriptedReply, string]>([
+  ['"isok" is the string "true"', { json: { isok: 'true', id: 1, nombreUsuario: 'A' } }, REFUSED],
+  ['"isok" is the number 1', { json: { isok: 1, id: 1, nombreUsuario: 'A' } }, REFUSED],
+  [
+    '"isok" is false with the service\'s reason',
+    { json: { isok: false, mensaje: 'Usuario o contraseña incorrectos' } },
+    `${REFUSED}\nUsuario o contraseña incorrectos`,
+  ],
+  ['"isok" is false with an empty reason', { json: { isok: false, mensaje: '' } }, REFUSED],
+  ['"isok" is false with a reason that is no text', { json: { isok: false, mensaje: 3 } }, REFUSED],
+  ['"isok" is false without a reason', { json: { isok: false } }, REFUSED],
+  [
+    '"isok" is absent',
+    { json: { id: 1, nombreUsuario: 'A', mensaje: 'raro' } },
+    `${REFUSED}\nraro`,
+  ],
+  ['a success without "id"', { json: { isok: true, nombreUsuario: 'A', mensaje: 'x' } }, REFUSED],
+  [
+    'a success whose "id" is a real',
+    { raw: '{"isok": true, "id": 5.0, "nombreUsuario": "A"}' },
+    REFUSED,
+  ],
   [
     'a success with a non-string "nombreUsuario"',
     { json: { isok: true, id: 1, nombreUsuario: 7 } },
+    REFUSED,
   ],
-  ['a success without "nombreUsuario"', { json: { isok: true, id: 1 } }],
-])('%s is a refusal: red bar, nothing stored, the screen stays', async (_case, reply) => {
+  ['a success without "nombreUsuario"', { json: { isok: true, id: 1 } }, REFUSED],
+])('%s is a refusal: red bar, nothing stored, the screen stays', async (_case, reply, bar) => {
   service.server.on('login', reply);
   await fireEvent.press(screen.getByLabelText('Iniciar Sesion'));
-  expect(await screen.findByText(REFUSED)).toBeOnTheScreen();
+  expect(await screen.findByText(bar)).toBeOnTheScreen();
   expect(await storedSession()).toEqual(NOTHING_STORED);
   expect(stackNames()).toEqual(['/login']);
 });

@@ -75,16 +75,21 @@ test('an alias edited while the request runs: the service gets the earlier, the 
   expect(await storedSession()).toMatchObject({ nombreUsuario: 'Después', idUsuario: '8' });
 });
 
-test.each<[string, ScriptedReply]>([
-  ['"isok" is the string "true"', { json: { isok: 'true', idUsuario: 7 } }],
-  ['"isok" is the number 1', { json: { isok: 1, idUsuario: 7 } }],
-  ['the name is taken', { json: { isok: false, mensaje: 'Ese usuario ya existe' } }],
-  ['a success without "idUsuario"', { json: { isok: true } }],
-  ['a success whose "idUsuario" is null', { json: { isok: true, idUsuario: null } }],
-])('%s is a refusal: red bar, nothing stored, the screen stays', async (_case, reply) => {
+test.each<[string, ScriptedReply, string]>([
+  ['"isok" is the string "true"', { json: { isok: 'true', idUsuario: 7 } }, REFUSED],
+  ['"isok" is the number 1', { json: { isok: 1, idUsuario: 7 } }, REFUSED],
+  [
+    'the name is taken',
+    { json: { isok: false, mensaje: 'Ese usuario ya existe' } },
+    `${REFUSED}\nEse usuario ya existe`,
+  ],
+  ['a refusal without a reason', { json: { isok: false } }, REFUSED],
+  ['a success without "idUsuario"', { json: { isok: true } }, REFUSED],
+  ['a success whose "idUsuario" is null', { json: { isok: true, idUsuario: null } }, REFUSED],
+])('%s is a refusal: red bar, nothing stored, the screen stays', async (_case, reply, bar) => {
   service.server.on('registro', reply);
   await fireEvent.press(screen.getByLabelText('Confirmar'));
-  expect(await screen.findByText(REFUSED)).toBeOnTheScreen();
+  expect(await screen.findByText(bar)).toBeOnTheScreen();
   expect(await storedSession()).toEqual(NOTHING_STORED);
   expect(stackNames()).toEqual(['/login', 'Registro']);
 });

@@ -18,7 +18,7 @@ import { gate, type ScriptedReply } from '../support/scripted_server';
 const service = albumServicePerTest();
 
 function xpFill(): unknown {
-  const bar = screen.getByLabelText('Linear progress indicator');
+  const bar = screen.getByLabelText('Barra de experiencia');
   const fill = bar.children[0] as unknown as { props: { style: StyleProp<ViewStyle> } };
   return StyleSheet.flatten(fill.props.style).width;
 }
@@ -38,7 +38,9 @@ async function openEditions(): Promise<void> {
 }
 
 function tileNames(): string[] {
-  return screen.queryAllByLabelText(/^Ver /).map((tile) => tile.props.accessibilityLabel);
+  return screen
+    .queryAllByLabelText(/^Ver /)
+    .map((tile) => String(tile.props.accessibilityLabel).replace(/, tienes \d+$/, ''));
 }
 
 test('opening starts the editions, status and album loads, edition "1" first', async () => {

@@ -17,7 +17,7 @@ const service = albumServicePerTest([card('Dragon', 3), card('Fenix', 1), card('
 
 async function openedAlbum(): Promise<void> {
   await renderAlbum();
-  await screen.findByLabelText('Ver Dragon');
+  await screen.findByLabelText(/^Ver Dragon,/);
 }
 
 async function draw(): Promise<void> {
@@ -66,7 +66,7 @@ test('the draw asks for the selected edition', async () => {
 
 test.each([
   ['OK', () => screen.getByRole('button', { name: 'OK' })],
-  ['a tap outside', () => screen.getByLabelText('Close modal')],
+  ['a tap outside', () => screen.getByLabelText('Cerrar diálogo')],
 ])('closing the dialog with %s reloads status and album', async (_how, closer) => {
   await openedAlbum();
   await draw();

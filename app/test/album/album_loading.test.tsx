@@ -20,13 +20,13 @@ test('the first album load shows a ring in the grid until its reply', async () =
   await waitForRequests(service.server, 'obtenerAlbumApp', 1);
   await waitFor(() => expect(ring()).not.toBeNull());
   held.open();
-  await screen.findByLabelText('Ver Dragon');
+  await screen.findByLabelText(/^Ver Dragon,/);
   expect(ring()).toBeNull();
 });
 
 test('another edition keeps the old tiles under a ring until its own reply arrives', async () => {
   await renderAlbum();
-  await screen.findByLabelText('Ver Dragon');
+  await screen.findByLabelText(/^Ver Dragon,/);
   expect(ring()).toBeNull();
   const held = gate();
   service.server.on('obtenerAlbumApp', { json: [card('Fenix', 2)], gate: held.promise });
@@ -35,15 +35,15 @@ test('another edition keeps the old tiles under a ring until its own reply arriv
   await waitForRequests(service.server, 'obtenerAlbumApp', 2);
   await settle();
   expect(ring()).not.toBeNull();
-  expect(screen.getByLabelText('Ver Dragon')).toBeOnTheScreen();
+  expect(screen.getByLabelText(/^Ver Dragon,/)).toBeOnTheScreen();
   held.open();
-  await screen.findByLabelText('Ver Fenix');
+  await screen.findByLabelText(/^Ver Fenix,/);
   expect(ring()).toBeNull();
 });
 
 test('a failed load of another edition ends the ring and keeps the old tiles', async () => {
   await renderAlbum();
-  await screen.findByLabelText('Ver Dragon');
+  await screen.findByLabelText(/^Ver Dragon,/);
   const held = gate();
   service.server.on('obtenerAlbumApp', { hangUp: true, gate: held.promise });
   await fireEvent.press(screen.getByRole('button', { name: 'Edicion 1' }));
@@ -53,6 +53,6 @@ test('a failed load of another edition ends the ring and keeps the old tiles', a
   held.open();
   await waitFor(() => expect(ring()).toBeNull());
   // The old tiles stay when the new edition cannot be had.
-  expect(screen.getByLabelText('Ver Dragon')).toBeOnTheScreen();
+  expect(screen.getByLabelText(/^Ver Dragon,/)).toBeOnTheScreen();
   debug.mockRestore();
 });

@@ -44,7 +44,7 @@ test('the menu shows the alias and opens each screen over the album', async () =
   for (const [entry, page] of [
     ['Mi Perfil', 'Perfil'],
     ['Intercambio', 'Intercambio'],
-    ['Comunidad', 'Comunidad'],
+    ['Comunidad TOP 100', 'Comunidad'],
   ]) {
     await choose(entry!);
     await waitFor(() => expect(stack()).toEqual(['/home', page]));
@@ -111,3 +111,38 @@ test('a login made while the logout request is out keeps its new token', async (
   await settle();
   expect(session.getToken()).toBe('tok-2');
 });
+
+// Each case: the entry opened from the menu; then, once that screen has
+// closed, how many status and album loads the service has seen and the
+// edition the last album load asked for. The album on edition "2" reloads it
+// after the exchange and the profile screens; a second album screen ("Inicio")
+// only makes its own opening loads.
+test.each<[string, number, number, string]>([
+  ['Intercambio', 2, 3, '2'],
+  ['Mi Perfil', 2, 3, '2'],
+  ['Comunidad TOP 100', 1, 2, '2'],
+  ['Inicio', 2, 3, '1'],
+])(
+  'back from %s: %i status and %i album loads, the last of edition %s',
+  async (entry, estatus, albums, edicion) => {
+    await renderAlbum();
+    await waitForRequests(service.server, 'obtenerAlbumApp', 1);
+    await fireEvent.press(screen.getByRole('button', { name: 'Edicion 1' }));
+    await fireEvent.press(await screen.findByLabelText('Edicion 2'));
+    await waitForRequests(service.server, 'obtenerAlbumApp', 2);
+    await waitForRequests(service.server, 'getEstatusApp', 1);
+    await openMenu();
+    await choose(entry);
+    await waitFor(() => expect(stack()).toHaveLength(2));
+    await settle();
+    navigationRef.goBack();
+    await waitFor(() => expect(stack()).toEqual(['/home']));
+    await settle();
+    await settle();
+    expect(requestsFor(service.server, 'getEstatusApp')).toHaveLength(estatus);
+    expect(requestsFor(service.server, 'obtenerAlbumApp')).toHaveLength(albums);
+    expect(requestsFor(service.server, 'obtenerAlbumApp').at(-1)!.body).toMatch(
+      new RegExp(`&edicion=${edicion}$`),
+    );
+  },
+);

@@ -19,7 +19,7 @@ const service = albumServicePerTest([
 
 async function openViewerOn(carta: string): Promise<void> {
   await renderAlbum();
-  await fireEvent.press(await screen.findByLabelText(`Ver ${carta}`));
+  await fireEvent.press(await screen.findByLabelText(new RegExp(`^Ver ${carta},`)));
   await screen.findByLabelText('Cartas');
 }
 
@@ -86,7 +86,7 @@ test('an accepted sacrifice closes the viewer and draws a "sacrificio" card', as
   await fireEvent.press(await screen.findByRole('button', { name: 'Edicion 1' }));
   await fireEvent.press(screen.getByRole('menuitem', { name: 'Edicion 2' }));
   await waitForRequests(service.server, 'obtenerAlbumApp', 2);
-  await fireEvent.press(await screen.findByLabelText('Ver Grifo'));
+  await fireEvent.press(await screen.findByLabelText(/^Ver Grifo,/));
   await sacrificeCentred();
   await waitFor(() => expect(screen.queryByLabelText('Cartas')).toBeNull());
   expect(await screen.findByText('Carta')).toBeOnTheScreen();
@@ -109,4 +109,15 @@ test.each<[string, ScriptedReply]>([
   expect(screen.queryByLabelText('Cartas')).toBeNull();
   expect(requestsFor(service.server, 'obtenerCartaApp')).toHaveLength(0);
   expect(screen.queryByLabelText('Cerrar mensaje')).toBeNull();
+});
+
+test('closing the viewer reloads nothing', async () => {
+  await openViewerOn('Grifo');
+  await waitForRequests(service.server, 'obtenerAlbumApp', 1);
+  const before = service.server.requests.length;
+  await fireEvent.press(screen.getByLabelText('Cerrar visor'));
+  await waitFor(() => expect(screen.queryByLabelText('Cartas')).toBeNull());
+  await settle();
+  await settle();
+  expect(service.server.requests.slice(before)).toEqual([]);
 });

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { USER_CONTROLLER } from '../../src/core/backend';
+import { AVATAR_LABEL } from '../../src/ui/avatar';
 import {
   albumServicePerTest,
   requestsFor,
@@ -32,9 +33,7 @@ const shown = () => rowTexts('miembro');
 
 /** The picture element of a row's avatar, while it has one. */
 function picture(row: ReturnType<typeof rows>[number]) {
-  const box = within(row).getByLabelText('Avatar').children[0] as unknown as {
-    children: unknown[];
-  };
+  const box = within(row).getByLabelText(AVATAR_LABEL) as unknown as { children: unknown[] };
   return box.children[0] as Parameters<typeof fireEvent>[0];
 }
 

@@ -4,9 +4,11 @@ import { act, render } from '@testing-library/react-native';
 
 import { MyApp } from '../../src/main';
 import {
+  linking,
   navigationRef,
   replacedRoutes,
   replaceStack,
+  takeOpenedPage,
   type RouteName,
 } from '../../src/core/navigation';
 import { freshSession, stackNames } from '../support/app_harness';
@@ -59,4 +61,28 @@ test('through the navigator, the screens beneath stay in place and R opens on to
   expect(routes[1]!.key).not.toBe(albumKey);
   expect(navigationRef.getRootState()!.index).toBe(1);
   jest.useRealTimers();
+});
+
+// Each case: the address the app was opened at, whether the member is signed
+// in, the page opened over the landing's choice.
+test.each<[string, boolean, string | null]>([
+  ['/perfil', true, 'Perfil'],
+  ['/intercambio', true, 'Intercambio'],
+  ['/comunidad/', true, 'Comunidad'],
+  ['/comunidad?x=1', true, 'Comunidad'],
+  ['/registro', true, null],
+  ['/album', true, null],
+  ['/sesion', true, null],
+  ['/home', true, null],
+  ['/', true, null],
+  ['/registro', false, 'Registro'],
+  ['/perfil', false, null],
+  ['/comunidad', false, null],
+  ['/login', false, null],
+  ['/Perfil', true, null],
+])('opened at %s (signed in: %s): %s', (path, signedIn, page) => {
+  expect(linking.getStateFromPath!(path, linking.config)).toEqual({ routes: [{ name: '/' }] });
+  expect(takeOpenedPage(signedIn)).toBe(page);
+  // Asked once: a later decision of the same opening finds nothing.
+  expect(takeOpenedPage(signedIn)).toBeNull();
 });

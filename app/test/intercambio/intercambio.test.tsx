@@ -164,8 +164,8 @@ test("the picker's choice shows at once and the refresh puts the service's pictu
   await openExchange();
   await createRoom(service.server);
   await fireEvent.press(screen.getByText('Elegir carta'));
-  await fireEvent.press(await screen.findByLabelText('Elegir Zorro'));
-  expect(screen.queryByLabelText('Elegir Zorro')).toBeNull();
+  await fireEvent.press(await screen.findByLabelText(/^Elegir Zorro,/));
+  expect(screen.queryByLabelText(/^Elegir Zorro,/)).toBeNull();
   expect(screenPicture(UNO)).toBe('http://pics.test/Zorro.png');
   await waitForRequests(service.server, 'colocarCartaIntercambio', 1);
   expect(requestsFor(service.server, 'colocarCartaIntercambio')[0]!.body).toBe(
@@ -181,7 +181,7 @@ test('a failed placement keeps the chosen picture', async () => {
   await openExchange();
   await createRoom(service.server);
   await fireEvent.press(screen.getByText('Elegir carta'));
-  await fireEvent.press(await screen.findByLabelText('Elegir Zorro'));
+  await fireEvent.press(await screen.findByLabelText(/^Elegir Zorro,/));
   await waitForRequests(service.server, 'colocarCartaIntercambio', 1);
   await settle();
   expect(screenPicture(UNO)).toBe('http://pics.test/Zorro.png');
@@ -193,7 +193,7 @@ test('closing the picker without a choice leaves the slot as it was', async () =
   await createRoom(service.server);
   await fireEvent.press(screen.getByText('Elegir carta'));
   await fireEvent.press(await screen.findByLabelText('Cerrar'));
-  expect(screen.queryByLabelText('Elegir Zorro')).toBeNull();
+  expect(screen.queryByLabelText(/^Elegir Zorro,/)).toBeNull();
   expect(screen.getAllByText('Eligiendo carta, espera...')).toHaveLength(2);
   expect(requestsFor(service.server, 'colocarCartaIntercambio')).toHaveLength(0);
 });
@@ -257,13 +257,13 @@ test('a notice that arrives over the picker shows above it; closing it closes th
   await fireEvent.press(screen.getByText('Actualizar'));
   await waitForRequests(service.server, 'getInfoIntercambio', 2);
   await fireEvent.press(screen.getByText('Elegir carta'));
-  await screen.findByLabelText('Elegir Zorro');
+  await screen.findByLabelText(/^Elegir Zorro,/);
   held.open();
   expect(await screen.findByText('La sala no existe')).toBeOnTheScreen();
   // The system back closes the top-most first: the notice, and with it the picker.
   await act(() => navigationRef.goBack());
   await waitFor(() => expect(screen.queryByText('La sala no existe')).toBeNull());
-  expect(screen.queryByLabelText('Elegir Zorro')).toBeNull();
+  expect(screen.queryByLabelText(/^Elegir Zorro,/)).toBeNull();
   expect(stackNames()).toEqual(['/home', 'Intercambio']);
 });
 

@@ -121,17 +121,29 @@ describe('entering a room', () => {
     await waitForRequests(service.server, 'getInfoIntercambio', 1);
   });
 
-  test.each<[string, ScriptedReply]>([
-    ['"isok" false', { json: { isok: false, mensaje: 'La sala no existe' } }],
-    ['"isok" 1', { json: { isok: 1 } }],
-    ['"isok" "true"', { json: { isok: 'true' } }],
-    ['a list', { json: [true] }],
-  ])('a join answered with %s fails with "No existe la sala"', async (_name, reply) => {
+  test.each<[string, ScriptedReply, string]>([
+    [
+      '"isok" false with the reason',
+      { status: 409, json: { isok: false, mensaje: 'La sala ya tiene dos miembros' } },
+      'La sala ya tiene dos miembros',
+    ],
+    [
+      'a reason on a server failure',
+      { status: 503, json: { isok: false, mensaje: 'Intenta de nuevo en un momento' } },
+      'Intenta de nuevo en un momento',
+    ],
+    ['"isok" false alone', { json: { isok: false } }, NO_ROOM],
+    ['an empty reason', { json: { isok: false, mensaje: '' } }, NO_ROOM],
+    ['a reason that is not text', { json: { isok: false, mensaje: ['no'] } }, NO_ROOM],
+    ['"isok" 1', { json: { isok: 1 } }, NO_ROOM],
+    ['"isok" "true"', { json: { isok: 'true' } }, NO_ROOM],
+    ['a list', { json: [true] }, NO_ROOM],
+  ])('a join answered with %s fails with its red bar', async (_name, reply, bar) => {
     service.server.on('existeSala', reply);
     const { room, bars } = openRoom();
     room.existeSala();
     await until(() => bars.length > 0, 'the bar');
-    expect(bars).toEqual([`red: ${NO_ROOM}`]);
+    expect(bars).toEqual([`red: ${bar}`]);
     expect([room.enSala, room.idSala, infoCount()]).toEqual([false, '', 0]);
   });
 });
@@ -233,6 +245,15 @@ describe('room info', () => {
   test.each<[string, (data: Record<string, unknown>) => ScriptedReply]>([
     ['no connection', () => ({ hangUp: true })],
     ['a reply that is not JSON', () => ({ raw: '<html>oops</html>', contentType: 'text/html' })],
+    [
+      'a busy service (503)',
+      () => ({ status: 503, json: { isok: false, mensaje: 'Intenta de nuevo en un momento' } }),
+    ],
+    ['a server error (500)', () => ({ status: 500, json: { isok: false } })],
+    [
+      'a proxy timeout (504) with a room in it',
+      (data) => ({ status: 504, json: { isok: false, data } }),
+    ],
     ['"id" as text', (data) => ({ json: { isok: true, data: { ...data, id: '41' } } })],
     [
       '"ok_usuario1" as a real',
@@ -288,6 +309,7 @@ describe('room info', () => {
       'El intercambio fue cancelado',
     ],
     ['"isok" false alone', { json: { isok: false } }, ROOM_GONE],
+    ['"isok" false with status 499', { status: 499, json: { isok: false } }, ROOM_GONE],
     ['an empty message', { json: { isok: false, mensaje: '' } }, ROOM_GONE],
     ['a message that is not text', { json: { isok: false, mensaje: 4 } }, ROOM_GONE],
     ['"isok" 1', { json: { isok: 1, data: {} } }, ROOM_GONE],

@@ -46,8 +46,15 @@ const ALIAS = 'Alias / Apodo';
 const AVATAR = 'Foto de perfil';
 const BANNER = 'Foto de banner';
 
+/** The text field with this label; the header's pictures carry the same words. */
+function field(label: string) {
+  const found = screen.getAllByLabelText(label).filter((node) => node.type === 'TextInput');
+  expect(found).toHaveLength(1);
+  return found[0]!;
+}
+
 function fields(): [string, string, string] {
-  const value = (label: string) => String(screen.getByLabelText(label).props.value);
+  const value = (label: string) => String(field(label).props.value);
   return [value(ALIAS), value(AVATAR), value(BANNER)];
 }
 
@@ -63,7 +70,7 @@ function pictures(): unknown[] {
 }
 
 async function type(label: string, text: string): Promise<void> {
-  await fireEvent.changeText(screen.getByLabelText(label), text);
+  await fireEvent.changeText(field(label), text);
 }
 
 async function pull(): Promise<void> {
