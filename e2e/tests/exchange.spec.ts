@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 import { button, field, shot } from './fixtures';
 import {
@@ -81,20 +81,40 @@ test('the creator cancels the room and the other member is told', async ({ brows
   await expect(button(beto.page, 'Obtener carta')).toBeVisible();
 });
 
+/** Types a code in the lobby and presses "Unirse"; answers the service's reply. */
+async function join(page: Page, codigo: string): Promise<{ isok: boolean; mensaje?: string }> {
+  const joined = page.waitForResponse((r) =>
+    (r.request().postData() ?? '').startsWith('accion=existeSala&'),
+  );
+  await field(page, 'NOMBRE DE LA SALA').fill(codigo);
+  await button(page, 'Unirse').click();
+  return (await (await joined).json()) as { isok: boolean; mensaje?: string };
+}
+
 test('a refused join shows the reason the service gives, and the lobby stays', async ({
   browser,
 }) => {
   const ana = await member(browser, PHONE, 'Ana');
+  const beto = await member(browser, PHONE, 'Beto');
+  const caro = await member(browser, PHONE, 'Caro');
   await openExchange(ana.page);
-  const joined = ana.page.waitForResponse((r) =>
-    (r.request().postData() ?? '').startsWith('accion=existeSala&'),
-  );
-  await field(ana.page, 'NOMBRE DE LA SALA').fill('ZZZZZZ');
-  await button(ana.page, 'Unirse').click();
-  const reply = (await (await joined).json()) as { isok: boolean; mensaje: string };
-  expect(reply.isok).toBe(false);
-  expect(reply.mensaje).not.toBe('');
-  await expect(ana.page.getByText(reply.mensaje, { exact: true })).toBeVisible();
-  await expect(field(ana.page, 'NOMBRE DE LA SALA')).toHaveValue('ZZZZZZ');
-  await expect(button(ana.page, 'Crear Sala')).toBeVisible();
+  await button(ana.page, 'Crear Sala').click();
+  const title = ana.page.getByText(/^Sala [A-Z0-9]{6}$/);
+  await expect(title).toBeVisible();
+  const codigo = (await title.textContent())!.slice('Sala '.length);
+  await openExchange(beto.page);
+  expect((await join(beto.page, codigo)).isok).toBe(true);
+
+  await openExchange(caro.page);
+  const cases = [
+    { codigo: 'ZZZZZZ', mensaje: 'La sala no existe' },
+    { codigo, mensaje: 'La sala ya tiene dos miembros' },
+  ];
+  for (const { codigo: typed, mensaje } of cases) {
+    expect(await join(caro.page, typed)).toEqual({ isok: false, mensaje });
+    await expect(caro.page.getByText(mensaje, { exact: true })).toBeVisible();
+    await expect(field(caro.page, 'NOMBRE DE LA SALA')).toHaveValue(typed);
+    await expect(button(caro.page, 'Crear Sala')).toBeVisible();
+    await caro.page.getByText(mensaje, { exact: true }).waitFor({ state: 'hidden' });
+  }
 });
