@@ -142,12 +142,13 @@ export async function admin(
   }
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+/** One command from the command line: a refused import or setting is one line and status 1. */
+export async function desdeLaConsola(args: string[]): Promise<number> {
   try {
-    process.exitCode = await admin(process.argv.slice(2));
+    return await admin(args);
   } catch (error) {
     if (!(error instanceof ImportError || error instanceof ConfigError)) throw error;
     console.error(error.message);
-    process.exitCode = 1;
+    return 1;
   }
 }
