@@ -1,3 +1,7 @@
+// The creator's tools, run against the same settings as the service:
+//   importar <carpeta> [--manifest archivo.json] | miembros | borrar <usuario>
+//   | avisar <título> <cuerpo>
+//   | contrasena <usuario> (the new password on standard input)
 import readline from 'node:readline';
 import { Writable, type Readable } from 'node:stream';
 import { parseArgs } from 'node:util';
@@ -11,11 +15,6 @@ import { ConfigError, loadConfig } from '../config.js';
 import { openDatabase, type Db } from '../db/connect.js';
 import { borrarMiembro } from '../reglas/miembros.js';
 import { claveUsuario, passValido } from '../reglas/perfil.js';
-
-// The creator's tools, run against the same settings as the service:
-//   importar <carpeta> [--manifest archivo.json] | miembros | borrar <usuario>
-//   | avisar <título> <cuerpo>
-//   | contrasena <usuario> (the new password on standard input)
 
 const USO = `Uso: npm run admin -w server -- <orden>
   importar <carpeta> [--manifest archivo.json]   añade la carpeta de imágenes como la siguiente edición

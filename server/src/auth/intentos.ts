@@ -1,3 +1,5 @@
+// Failed logins and the lockouts they lead to. Each attempt is counted before its
+// password is checked, so a burst of simultaneous guesses gets no more than its share.
 import net from 'node:net';
 import type { Db } from '../db/connect.js';
 import type { IntentoLoginTable } from '../db/schema.js';

@@ -1,12 +1,12 @@
+// Failed logins for names nobody has and sessions nobody will use again would otherwise
+// pile up for ever. Each round deletes a bounded number, so it never holds the database
+// for long; a backlog goes over the following rounds.
 import type { FastifyInstance } from 'fastify';
 import type { Contexto } from '../contexto.js';
 import type { Db } from '../db/connect.js';
 import { purgarIntentos } from './intentos.js';
 import { purgarSesiones } from './sesiones.js';
 
-// Failed logins for names nobody has and sessions nobody will use again would otherwise
-// pile up for ever. Each round deletes a bounded number, so it never holds the database
-// for long; a backlog goes over the following rounds.
 const CADA_MS = 10 * 60 * 1000;
 const LIMITE_POR_RONDA = 5000;
 

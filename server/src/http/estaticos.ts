@@ -1,3 +1,6 @@
+// Files the service sends as they are: the web export at "/" (precompressed, cached by
+// content hash), card pictures at "/cartas/" and the default avatar and banner at
+// "/static/", both under a policy that keeps a picture from ever running.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -1,10 +1,9 @@
+// Healthy means the database answers a read and takes a write: a full disk or a
+// read-only file lets reads through while every write fails.
 import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/connect.js';
 import { inTransaction } from '../db/transaction.js';
-
-// Healthy means the database answers a read and takes a write: a full disk or a
-// read-only file lets reads through while every write fails.
 
 /** A storage failure of any write this recently still counts as unhealthy. */
 export const VENTANA_FALLOS_MS = 60_000;
