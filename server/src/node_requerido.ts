@@ -1,6 +1,8 @@
 // The Node.js the service and the admin command need. Checked by their entry files before
 // anything else loads: the SQLite addon is built for one Node, and loading it under
-// another kills the process with no word at all. So this module imports nothing.
+// another kills the process with no word at all. So this module imports nothing native.
+// Run on its own (`npm start` does, before the web export) it only checks.
+import { fileURLToPath } from 'node:url';
 
 /** The oldest major version of Node.js the service runs on (the repository's engines). */
 export const NODE_MINIMO = 24;
@@ -22,3 +24,5 @@ export function exigirNode(): void {
   console.error(motivo);
   process.exit(1);
 }
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) exigirNode();

@@ -11,6 +11,8 @@ const REPO = path.resolve(import.meta.dirname, '..', '..');
 const ENTRIES: Array<[string, string[]]> = [
   ['server/src/server.ts', []],
   ['server/src/admin/cli.ts', ['miembros']],
+  // What `npm start` runs before it builds the web export.
+  ['server/src/node_requerido.ts', []],
 ];
 
 test('the Node it asks for is the one the repository names', () => {
@@ -73,6 +75,12 @@ for (const [entry, args] of ENTRIES) {
     assertRefused(await start(process.execPath, ['--import', fake], entry, args), old);
   });
 }
+
+test('on a supported Node the check alone says nothing and lets the start go on', async () => {
+  const r = await start(process.execPath, [], 'server/src/node_requerido.ts', []);
+  assert.equal(r.code, undefined, r.stderr);
+  assert.equal(r.stdout + r.stderr, '');
+});
 
 /** A Node older than the one needed, on this machine's PATH or at /usr/bin/node. */
 function olderNode(): { node: string; version: string } | null {
