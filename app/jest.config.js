@@ -1,5 +1,9 @@
 module.exports = {
   preset: 'jest-expo',
+  // Each worker loads React Native and its transforms, a heavy start; one per core (Jest's
+  // default) oversubscribes the machine, which ran slower and left workers too busy to
+  // exit in the half second Jest gives them.
+  maxWorkers: '50%',
   testEnvironment: '<rootDir>/jest/environment.js',
   setupFilesAfterEnv: ['<rootDir>/jest/setup.js'],
   testMatch: ['<rootDir>/test/**/*.test.ts?(x)'],

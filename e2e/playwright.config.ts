@@ -30,5 +30,8 @@ export default defineConfig({
     stdout: 'ignore',
     stderr: 'pipe',
     env: { E2E_PORT: port },
+    // A kill would leave the service's temporary database behind; serve.ts removes it
+    // once the service has closed.
+    gracefulShutdown: { signal: 'SIGTERM', timeout: 10_000 },
   },
 });

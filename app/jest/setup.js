@@ -12,5 +12,22 @@ jest.mock(
 
 globalThis.fetch = globalThis.__nodeFetch;
 
+// The preset's native mock calls React Native "1000.0.0". Libraries choose their code path
+// by this version (the drawer leaves the deprecated InteractionManager alone from 0.82 on),
+// so the tests must report the React Native the app really runs.
+{
+  const [major, minor, patch] = require('react-native/package.json').version.split('.').map(Number);
+  Object.assign(require('react-native').Platform.constants.reactNativeVersion, {
+    major,
+    minor,
+    patch,
+  });
+}
+
 // Operations that end quietly write a debug line; tests that care spy on it.
 console.debug = () => {};
+
+// A test's screens go as soon as it ends, before its harness settles and closes servers:
+// a late reply or a list's render timer landing during that teardown would update a
+// screen nobody watches, outside act(). Hooks from this file run before the tests' own.
+afterEach(() => require('@testing-library/react-native/pure').cleanup());

@@ -63,7 +63,7 @@ export function recordExport(appDir, hash) {
   fs.writeFileSync(stampFile(appDir), `${hash}\n`);
 }
 
-function folderSize(dir) {
+export function folderSize(dir) {
   let files = 0;
   let bytes = 0;
   for (const entry of fs.readdirSync(dir, { withFileTypes: true, recursive: true })) {
@@ -85,16 +85,23 @@ function worthShowing(output) {
     }
     if (inListing && line.trim() !== '') continue;
     inListing = false;
-    if (/^(Expo Autolinking|Starting Metro Bundler|Exported: |Web Bundled )/.test(line)) continue;
+    if (
+      /^(Expo Autolinking|Starting Metro Bundler|Exported: |(Web|Android|iOS) Bundled )/.test(line)
+    )
+      continue;
     if (line.trim() !== '') kept.push(line);
   }
   return kept;
 }
 
-function exportWeb(appDir) {
-  const hash = sourceHash(appDir);
-  const started = Date.now();
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', OUTPUT], {
+/**
+ * Runs `expo export` for the given platforms into `outputDir` (relative to the app) and
+ * shows only what Expo says beyond its listings; a failed export prints all of it and
+ * ends the process with Expo's status, after `cleanup`.
+ */
+export function expoExport(appDir, platforms, outputDir, cleanup = () => {}) {
+  const args = ['expo', 'export', ...platforms.flatMap((p) => ['--platform', p])];
+  const result = spawnSync('npx', [...args, '--output-dir', outputDir], {
     cwd: appDir,
     encoding: 'utf8',
     env: { ...process.env, CI: '1' },
@@ -102,10 +109,17 @@ function exportWeb(appDir) {
   const output = `${result.stdout ?? ''}${result.stderr ?? ''}`;
   if (result.status !== 0) {
     process.stderr.write(output);
-    console.error('The web export failed.');
+    cleanup();
+    console.error(`The ${platforms.join(' and ')} export failed.`);
     process.exit(result.status ?? 1);
   }
   for (const line of worthShowing(output)) console.log(line);
+}
+
+function exportWeb(appDir) {
+  const hash = sourceHash(appDir);
+  const started = Date.now();
+  expoExport(appDir, ['web'], OUTPUT);
   const compressed = spawnSync(
     process.execPath,
     [path.join(appDir, 'scripts', 'compress_web.mjs'), path.join(appDir, OUTPUT)],

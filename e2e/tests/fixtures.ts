@@ -21,9 +21,17 @@ export function newUserName(prefix = 'socio'): string {
 
 export const PASSWORD = 'clave-de-prueba-1';
 
-/** From the landing screen, through the login screen, to a new member's album. */
-export async function registerFromLanding(page: Page, user: string, alias: string): Promise<void> {
-  await page.goto('/');
+/**
+ * From the landing screen, through the login screen, to a new member's album. `start` is
+ * the address the app is opened at: the test server's own by default.
+ */
+export async function registerFromLanding(
+  page: Page,
+  user: string,
+  alias: string,
+  start = '/',
+): Promise<void> {
+  await page.goto(start);
   await button(page, 'Registrarse').click();
   await field(page, 'Usuario').fill(user);
   await field(page, 'Contraseña').fill(PASSWORD);

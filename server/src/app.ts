@@ -1,3 +1,6 @@
+// The whole service assembled as one Fastify instance: security headers, the form body
+// parser, the two controller paths under the per-address limit, health, the clean-up
+// rounds and the static files. server.ts makes it listen; tests inject into it.
 import fs from 'node:fs';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { albumController } from './acciones/album_controller.js';

@@ -1,3 +1,6 @@
+// Every MAELO_* setting, read once at start, each with a safe default. A value that
+// cannot be used stops the start with a ConfigError naming the setting, so the operator
+// knows what to fix.
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';

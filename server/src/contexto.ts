@@ -1,3 +1,5 @@
+// What every rule is handed instead of reaching for globals: the database, the settings
+// and the clock, which tests replace to cross midnight.
 import type { Config } from './config.js';
 import type { Db } from './db/connect.js';
 

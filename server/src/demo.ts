@@ -1,9 +1,8 @@
+// Three small editions so a new installation can be played at once. Weights make the
+// last cards of each edition rarer: 3 common, 2 uncommon, 1 rare.
 import { dibujarCarta } from './cartas/svg.js';
 import { importarEdicion, type EdicionNueva } from './cartas/importar.js';
 import type { Db } from './db/connect.js';
-
-// Three small editions so a new installation can be played at once. Weights make the
-// last cards of each edition rarer: 3 common, 2 uncommon, 1 rare.
 
 interface Tema {
   nombre: string;

@@ -1,9 +1,18 @@
-import cluster from 'node:cluster';
-import { build } from './app.js';
-import { ConfigError, loadConfig, type Config } from './config.js';
-import { openDatabase, type OpcionesDb } from './db/connect.js';
-import { cargarDemoSiVacia } from './demo.js';
-import { supervisar } from './procesos.js';
+// The service's entry (`npm start -w server`): settings, database, demo, then listening,
+// in one process or as several sharing the port. The runtime is checked first and
+// everything else is imported only after it, since the database's native addon would
+// crash an unsupported Node without a word.
+import type { Config } from './config.js';
+import type { OpcionesDb } from './db/connect.js';
+import { exigirNode } from './node_requerido.js';
+
+exigirNode();
+const { default: cluster } = await import('node:cluster');
+const { build } = await import('./app.js');
+const { ConfigError, loadConfig } = await import('./config.js');
+const { openDatabase } = await import('./db/connect.js');
+const { cargarDemoSiVacia } = await import('./demo.js');
+const { supervisar } = await import('./procesos.js');
 
 /** A setting (or the database it names) that cannot be used stops the start in one line. */
 async function orExit<T>(load: () => T | Promise<T>): Promise<T> {

@@ -5,7 +5,7 @@ import { Readable } from 'node:stream';
 import { after, before, test } from 'node:test';
 import { execFile, execFileSync } from 'node:child_process';
 import { promisify } from 'node:util';
-import { admin } from '../src/admin/cli.js';
+import { admin } from '../src/admin/ordenes.js';
 import { reservarIntento } from '../src/auth/intentos.js';
 import { hashPassword, verifyPassword } from '../src/auth/passwords.js';
 import { buscarSesion, crearSesion } from '../src/auth/sesiones.js';

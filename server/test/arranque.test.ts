@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import net from 'node:net';
+import { once } from 'node:events';
 import path from 'node:path';
 import { test } from 'node:test';
 import { promisify } from 'node:util';
@@ -127,4 +129,59 @@ test('the service itself prints that one line and exits, with no stack trace', a
     result.stderr,
     `Configuración no válida: MAELO_DATABASE: ${file} no es una base de datos SQLite\n`,
   );
+});
+
+/** A port nobody listens on at this moment. */
+async function freePort(): Promise<number> {
+  const probe = net.createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as net.AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
+/** Starts the service and returns the first line it prints that is not a log record. */
+async function startLine(env: Record<string, string>): Promise<string> {
+  const dir = tempDir();
+  const server = path.resolve(import.meta.dirname, '..', 'src', 'server.ts');
+  const child = spawn(process.execPath, ['--import', 'tsx', server], {
+    env: {
+      ...process.env,
+      MAELO_DATABASE: path.join(dir, 'maelo.sqlite'),
+      MAELO_CARDS_DIR: path.join(dir, 'cartas'),
+      MAELO_DEMO: '0',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  try {
+    let out = '';
+    for await (const chunk of child.stdout) {
+      out += String(chunk);
+      const line = out.split('\n').find((l) => l.startsWith('Maelo '));
+      if (line !== undefined) return line;
+    }
+    throw new Error(`the service ended without its start-up line: ${out}`);
+  } finally {
+    // The next start may take the same port only once this one has let it go.
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill('SIGTERM');
+      await once(child, 'exit');
+    }
+  }
+}
+
+test('the start-up line names the address to open: the public one', async () => {
+  const port = String(await freePort());
+  const cases: Array<[string, Record<string, string>, string]> = [
+    ['default settings', { MAELO_PORT: port }, `http://localhost:${port}`],
+    [
+      'a public address behind a proxy',
+      { MAELO_PORT: port, MAELO_PUBLIC_URL: 'https://album.example.org' },
+      'https://album.example.org',
+    ],
+  ];
+  for (const [name, env, url] of cases) {
+    assert.equal(await startLine(env), `Maelo está en ${url}`, name);
+  }
 });

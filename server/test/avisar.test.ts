@@ -5,7 +5,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { after, afterEach, before, test } from 'node:test';
-import { admin } from '../src/admin/cli.js';
+import { admin } from '../src/admin/ordenes.js';
 import { tempDir } from './helper.js';
 
 // Loopback stand-ins for Google's token endpoint and the FCM send endpoint:

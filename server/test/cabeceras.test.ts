@@ -41,10 +41,30 @@ describe('security headers', () => {
     }
   });
 
-  test('pictures keep their own sandboxed policy', async () => {
-    const r = await svc.raw('/cartas/1/001.svg');
-    assert.match(r.headers.get('content-security-policy') ?? '', /^default-src 'none'.*sandbox$/);
-    assert.equal(r.headers.get('x-content-type-options'), 'nosniff');
+  test('pictures keep their own sandboxed policy and may be shown by any page', async () => {
+    for (const picture of ['/cartas/1/001.svg', '/static/avatar.svg', '/static/banner.svg']) {
+      const r = await svc.raw(picture);
+      assert.equal(r.status, 200, picture);
+      assert.match(
+        r.headers.get('content-security-policy') ?? '',
+        /^default-src 'none'.*sandbox$/,
+        picture,
+      );
+      assert.equal(r.headers.get('x-content-type-options'), 'nosniff', picture);
+      assert.equal(r.headers.get('cross-origin-resource-policy'), 'cross-origin', picture);
+    }
+  });
+
+  test('everything but the pictures stays same-site', async () => {
+    const answers = {
+      root: await svc.raw('/', { headers: html }),
+      api: await post(),
+      health: await svc.raw('/salud'),
+      missingPicture: await svc.raw('/cartas/9/999.svg'),
+    };
+    for (const [name, r] of Object.entries(answers)) {
+      assert.equal(r.headers.get('cross-origin-resource-policy'), 'same-site', name);
+    }
   });
 
   test('HSTS only over https, here as reported by the trusted proxy', async () => {

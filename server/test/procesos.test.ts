@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { Readable } from 'node:stream';
 import { test } from 'node:test';
 import { sql } from 'kysely';
-import { admin } from '../src/admin/cli.js';
+import { admin } from '../src/admin/ordenes.js';
 import { importarEdicion } from '../src/cartas/importar.js';
 import type { Tema } from '../src/db/avisos.js';
 import type { Db } from '../src/db/connect.js';

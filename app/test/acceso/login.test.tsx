@@ -1,6 +1,6 @@
 import '../support/no_native_firebase';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
 import { Linking } from 'react-native';
 
@@ -76,7 +76,8 @@ test('a success stores the session, welcomes the member and leaves the album alo
   expect(await AsyncStorage.getItem('maelo.idUsuario')).toBe('"42"');
 
   service.server.on('comunidad', { json: [] });
-  await post(USER_CONTROLLER, [['accion', 'comunidad']]);
+  // The album below is alive meanwhile: its list's timers run inside act too.
+  await act(() => post(USER_CONTROLLER, [['accion', 'comunidad']]));
   expect(service.server.requests.at(-1)!.headers.authorization).toBe('Bearer tok-1');
 });
 
@@ -86,7 +87,7 @@ test('an id given as text is stored unchanged, and no token means none is sent',
   await waitFor(() => expect(stackNames()).toEqual(['/home']));
   expect(await storedSession()).toMatchObject({ idUsuario: '0042', nombreUsuario: 'Bea' });
   service.server.on('comunidad', { json: [] });
-  await post(USER_CONTROLLER, [['accion', 'comunidad']]);
+  await act(() => post(USER_CONTROLLER, [['accion', 'comunidad']]));
   expect(service.server.requests.at(-1)!.headers.authorization).toBeUndefined();
 });
 

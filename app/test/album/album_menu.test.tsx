@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { USER_CONTROLLER } from '../../src/core/backend';
 import { passController, userController } from '../../src/acceso/login_fields';
@@ -48,7 +48,7 @@ test('the menu shows the alias and opens each screen over the album', async () =
   ]) {
     await choose(entry!);
     await waitFor(() => expect(stack()).toEqual(['/home', page]));
-    navigationRef.goBack();
+    await act(() => navigationRef.goBack());
     await waitFor(() => expect(stack()).toEqual(['/home']));
   }
 });

@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { ALBUM_CONTROLLER, SessionLost, USER_CONTROLLER, post } from '../../src/core/backend';
 import { passController, userController } from '../../src/acceso/login_fields';
@@ -67,11 +67,14 @@ test("the refusal of an action that needs no session is the screen's own busines
   service.server.on('cantidadEdiciones', NO_SESSION);
   service.server.on('login', NO_SESSION);
   await renderAlbum();
-  await expect(post(ALBUM_CONTROLLER, [['accion', 'cantidadEdiciones']])).resolves.toMatchObject({
-    isok: false,
-  });
-  await expect(post(USER_CONTROLLER, [['accion', 'login']])).resolves.toMatchObject({
-    isok: false,
+  // The album is alive meanwhile: whatever it redraws while these go, it does inside act.
+  await act(async () => {
+    await expect(post(ALBUM_CONTROLLER, [['accion', 'cantidadEdiciones']])).resolves.toMatchObject({
+      isok: false,
+    });
+    await expect(post(USER_CONTROLLER, [['accion', 'login']])).resolves.toMatchObject({
+      isok: false,
+    });
   });
   expect(stack()).toEqual(['/home']);
   expect((await openSession()).getBool('isLogin')).toBe(true);
@@ -88,7 +91,7 @@ test('a late refusal from before a new sign-in leaves the new session alone', as
   // The member signs in again (say, in another tab) before the old refusal arrives.
   sessionBegun();
   held.open();
-  await expect(pending).rejects.toBeInstanceOf(SessionLost);
+  await act(() => expect(pending).rejects.toBeInstanceOf(SessionLost));
   await settle();
   expect(stack()).toEqual(['/home']);
   expect((await openSession()).getBool('isLogin')).toBe(true);

@@ -73,6 +73,10 @@ afterEach(() => {
 });
 
 describe('main', () => {
+  // The landing's decision timer is never cancelled; on the fake clock it goes with the
+  // test instead of keeping the worker alive after the last file.
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] }));
+
   test('runs each step only after the one before it has completed', async () => {
     const permission = gate();
     mockFirebase.requestPermission.mockImplementation(

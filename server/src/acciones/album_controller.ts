@@ -1,3 +1,6 @@
+// "/controladores/AlbumController.php": editions, album, draws, sacrifices and rooms.
+// Rooms are named by their code in existeSala/getInfoIntercambio and by their record id
+// in the other four room actions; both travel as "idSala".
 import { entero, opcion, texto } from '../http/campos.js';
 import type { Form } from '../http/cuerpo_form.js';
 import type { Controlador, PeticionMiembro, PeticionPublica } from '../http/controlador.js';
@@ -13,10 +16,6 @@ import {
   infoSala,
 } from '../reglas/salas.js';
 import { obtenerCarta } from '../reglas/tiradas.js';
-
-// "/controladores/AlbumController.php": editions, album, draws, sacrifices and rooms.
-// Rooms are named by their code in existeSala/getInfoIntercambio and by their record id
-// in the other four room actions; both travel as "idSala".
 
 const SLOTS = ['1', '2'] as const;
 

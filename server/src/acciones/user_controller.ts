@@ -1,3 +1,6 @@
+// "/controladores/UserController.php": accounts, status, community and profile. Each
+// handler reads its fields, calls its rule and shapes the reply; login and registration
+// also hand out the session token, logout clears it.
 import { terminarSesion, terminarSesiones } from '../auth/sesiones.js';
 import { texto } from '../http/campos.js';
 import { MENSAJES, Negativa } from '../reglas/negativa.js';
@@ -11,8 +14,6 @@ import {
   guardarPerfil as guardar,
   registrar,
 } from '../reglas/miembros.js';
-
-// "/controladores/UserController.php": accounts, status, community and profile.
 
 async function login({ ctx, form, direccion }: PeticionPublica) {
   const usuario = texto(form, 'user');

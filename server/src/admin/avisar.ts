@@ -1,10 +1,9 @@
-import fs from 'node:fs';
-import { JWT } from 'google-auth-library';
-
 // The creator's push message: one notification with a title and a body to
 // every installation, through the topic they all subscribe to, over the FCM
 // HTTP v1 API. It signs in with a Firebase service account whose file a
 // setting names; nothing read from that file is ever printed.
+import fs from 'node:fs';
+import { JWT } from 'google-auth-library';
 
 export const TEMA = 'vantesko-album';
 const ALCANCE = 'https://www.googleapis.com/auth/firebase.messaging';

@@ -1,3 +1,6 @@
+// The session cookie the web build signs in with: HttpOnly, so the page's scripts never
+// see the token, and SameSite=Strict. Reading it back from a Cookie header skips
+// anything malformed rather than refusing the request.
 export const COOKIE_SESION = 'maelo_sesion';
 
 /** Reads one cookie from a Cookie header; malformed pairs are skipped. */

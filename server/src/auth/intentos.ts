@@ -1,3 +1,5 @@
+// Failed logins and the lockouts they lead to. Each attempt is counted before its
+// password is checked, so a burst of simultaneous guesses gets no more than its share.
 import net from 'node:net';
 import type { Selectable, Updateable } from 'kysely';
 import type { Db } from '../db/connect.js';

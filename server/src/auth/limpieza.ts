@@ -1,3 +1,7 @@
+// Failed logins that no longer hold anything back, wrong room codes long forgiven and
+// sessions nobody will use again would otherwise pile up for ever. Each batch deletes a
+// bounded number, so it never holds the database for long, and a round runs batches until
+// nothing stale is left: however fast rows were written since the last round, it clears them.
 import type { FastifyInstance } from 'fastify';
 import type { Contexto } from '../contexto.js';
 import type { Db } from '../db/connect.js';
@@ -5,10 +9,6 @@ import { purgarIntentosSala } from '../reglas/intentos_sala.js';
 import { purgarIntentos } from './intentos.js';
 import { purgarSesiones } from './sesiones.js';
 
-// Failed logins that no longer hold anything back, wrong room codes long forgiven and
-// sessions nobody will use again would otherwise pile up for ever. Each batch deletes a
-// bounded number, so it never holds the database for long, and a round runs batches until
-// nothing stale is left: however fast rows were written since the last round, it clears them.
 const CADA_MS = 10 * 60 * 1000;
 const LIMITE_POR_LOTE = 5000;
 

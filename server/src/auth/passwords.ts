@@ -1,3 +1,6 @@
+// Password hashes with node:crypto's scrypt, each with its own salt and checked in
+// constant time. Hashing shares libuv's thread pool with file reads, so only a few run
+// at a time and a flood past a short queue is refused at once.
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import os from 'node:os';
 import { MENSAJES, Negativa } from '../reglas/negativa.js';

@@ -1,3 +1,6 @@
+// Session tokens: 32 random bytes handed out at login and registration, stored only as
+// their SHA-256 hash, expiring 90 days after last use. A checked token is trusted for a
+// few seconds without asking the database again, since nearly every request carries one.
 import { createHash, randomBytes } from 'node:crypto';
 import { consulta, type Db } from '../db/connect.js';
 import { inTransaction } from '../db/transaction.js';

@@ -1,9 +1,8 @@
+// Only regular files are read: a link, device or FIFO in the folder (or named by the
+// manifest) refuses the import, so nothing outside the folder can end up public.
 import fs from 'node:fs';
 import path from 'node:path';
 import { EXTENSIONES, ImportError, type CartaNueva, type EdicionNueva } from './importar.js';
-
-// Only regular files are read: a link, device or FIFO in the folder (or named by the
-// manifest) refuses the import, so nothing outside the folder can end up public.
 
 interface Manifiesto {
   nombre?: unknown;

@@ -1,9 +1,8 @@
+// Editions and cards only ever grow, by an import, so each process keeps them in memory
+// with the album reply's JSON built once, as bytes. A new edition number means reload.
 import type { Contexto } from '../contexto.js';
 import { consulta, type Db } from '../db/connect.js';
 import { rutaCarta } from './rutas.js';
-
-// Editions and cards only ever grow, by an import, so each process keeps them in memory
-// with the album reply's JSON built once, as bytes. A new edition number means reload.
 
 export interface CartaCatalogo {
   id: number;

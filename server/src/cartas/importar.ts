@@ -1,3 +1,6 @@
+// Adding an edition: names checked, pictures copied one at a time under the cards
+// folder (never all held in memory), the rows written in one transaction. Used by the
+// admin command's `importar` and by the demo.
 import fs from 'node:fs';
 import path from 'node:path';
 import { Transform } from 'node:stream';

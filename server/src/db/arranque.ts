@@ -1,9 +1,8 @@
+// A database the service cannot use stops the start with one line naming the setting,
+// never a stack trace.
 import type { Kysely } from 'kysely';
 import { ConfigError, type DatabaseSetting } from '../config.js';
 import { TABLAS, type Database } from './schema.js';
-
-// A database the service cannot use stops the start with one line naming the setting,
-// never a stack trace.
 
 class TablaQueFalta extends Error {}
 

@@ -1,3 +1,6 @@
+// Opens the database the settings name, SQLite (better-sqlite3) or PostgreSQL, behind
+// one Db: Kysely for ordinary queries, prepared statements for the hot ones, migrations
+// run at open. A database that cannot be used is refused here, in one line.
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';

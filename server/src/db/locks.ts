@@ -1,8 +1,7 @@
-import type { Db } from './connect.js';
-import type { Tx } from './transaction.js';
-
 // On PostgreSQL the row stays locked until the transaction ends, which serialises the
 // rules that touch one member or one room. SQLite already serialises every writer.
+import type { Db } from './connect.js';
+import type { Tx } from './transaction.js';
 
 export function lockMember(db: Db, tx: Tx, id: number) {
   return tx

@@ -1,7 +1,6 @@
-import type { Generated, Insertable, Selectable } from 'kysely';
-
 // Times are ISO-8601 UTC texts (always the same width), so both engines
 // compare them correctly as strings.
+import type { Generated, Insertable, Selectable } from 'kysely';
 
 export interface MiembroTable {
   id: Generated<number>;

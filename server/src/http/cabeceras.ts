@@ -1,13 +1,12 @@
+// Security headers on every answer: the web app and the API alike. They never vary
+// by request, so helmet works them out once at start (its Fastify plugin would build
+// and parse the whole policy again for every request).
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
-
-// Security headers on every answer: the web app and the API alike. They never vary
-// by request, so helmet works them out once at start (its Fastify plugin would build
-// and parse the whole policy again for every request).
 
 /** Hashes of the inline <script> blocks of the web export's page. */
 function scriptsEnLinea(webDir: string): string[] {

@@ -1,8 +1,7 @@
-import type { Form } from './cuerpo_form.js';
-import { MENSAJES, Negativa } from '../reglas/negativa.js';
-
 // Readers for the form fields of an action. Any missing or malformed field refuses the
 // whole request before anything is read from or written to the database.
+import type { Form } from './cuerpo_form.js';
+import { MENSAJES, Negativa } from '../reglas/negativa.js';
 
 function invalido(): never {
   throw new Negativa('invalido', MENSAJES.datosInvalidos);

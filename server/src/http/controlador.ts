@@ -1,3 +1,6 @@
+// One controller path: a POST whose "accion" picks the handler. Here the origin check,
+// the session lookup and the rule that an action naming a member names the session's
+// own member happen once for every action, before its handler runs.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { COOKIE_SESION, readCookie, sessionCookie } from '../auth/cookies.js';
 import {

@@ -1,3 +1,6 @@
+// Decoding a form body (application/x-www-form-urlencoded) into names and values. The
+// app's encoding has its own rules, so this reads bytes strictly: invalid UTF-8, a
+// broken escape or a repeated name refuses the whole body.
 export type Form = ReadonlyMap<string, string>;
 
 /** Thrown for a body that is not a well-formed UTF-8 form. */

@@ -1,3 +1,6 @@
+// What a failure answers: every error becomes {"isok": false, "mensaje"} with its status,
+// bad input a 4xx; only the service's own faults are a 500, and a database busy past its
+// wait is a 503 asking to try again.
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { esDeAlmacenamiento } from '../db/fallos.js';
 import { BaseOcupada } from '../db/reintentos.js';

@@ -1,3 +1,6 @@
+// Files the service sends as they are: the web export at "/" (precompressed, cached by
+// content hash), card pictures at "/cartas/" and the default avatar and banner at
+// "/static/", both under a policy that keeps a picture from ever running.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -8,6 +11,9 @@ import type { Config } from '../config.js';
 const ASSETS_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'assets');
 
 // Pictures are only ever shown, never run: a script inside an imported SVG stays inert.
+// They are public and meant to be shown by any page (the app opened at 127.0.0.1 gets
+// addresses built on localhost, the phone app has no origin at all), so they leave the
+// same-site resource policy that covers everything else.
 const SOLO_IMAGEN = "default-src 'none'; style-src 'unsafe-inline'; img-src data:; sandbox";
 
 // The web export names its scripts, fonts and pictures after their content
@@ -28,6 +34,7 @@ export async function servirEstaticos(app: FastifyInstance, config: Config): Pro
   const imagen = (reply: FastifyReply) => {
     reply.header('content-security-policy', SOLO_IMAGEN);
     reply.header('x-content-type-options', 'nosniff');
+    reply.header('cross-origin-resource-policy', 'cross-origin');
   };
   await app.register(fastifyStatic, {
     root: config.cardsDir,

@@ -1,3 +1,5 @@
+// The per-address request limit on the controller paths. Counted in this process's
+// memory: a database write per request would cost the hot reads dearly.
 import type { FastifyInstance } from 'fastify';
 
 const VENTANA_MS = 60_000;

@@ -1,10 +1,9 @@
-import type { FastifyRequest } from 'fastify';
-
 // Browsers name the page that sent a request in Origin (every POST from a modern browser
 // carries it) or, failing that, in Sec-Fetch-Site. SameSite cookies alone let a sibling
 // subdomain or another port of the same host act for a member, and do nothing against
 // a login from another site; so a controller post that says where it comes from must
 // come from the service's own origin. The native app sends neither and is let through.
+import type { FastifyRequest } from 'fastify';
 
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
 

@@ -1,3 +1,6 @@
+// Who the client is: which proxies may name it in X-Forwarded-For, the part of an
+// address one party controls (an IPv6 /64), and a cap on the connections one address
+// may keep open.
 import net from 'node:net';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Server } from 'node:net';

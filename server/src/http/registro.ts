@@ -1,3 +1,6 @@
+// The service's log: one line per write, refusal, failure or slow request, while fast
+// successful reads are only counted, in one line a minute, so the log stays readable
+// under the app's constant polling.
 import {
   LogController,
   type FastifyBaseLogger,

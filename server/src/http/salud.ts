@@ -1,12 +1,11 @@
+// Healthy means the database answers a read and takes a write: a full disk or a
+// read-only file lets reads through while every write fails.
 import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/connect.js';
 import { conReintentos } from '../db/reintentos.js';
 import { escribirSonda } from '../db/sonda.js';
 import { limitarPorDireccion } from './limite.js';
-
-// Healthy means the database answers a read and takes a write: a full disk or a
-// read-only file lets reads through while every write fails.
 
 /** A storage failure of any write this recently still counts as unhealthy. */
 export const VENTANA_FALLOS_MS = 60_000;

@@ -1,3 +1,5 @@
+// The content-type hook: only UTF-8 forms of at most 16 KiB are read (through
+// cuerpo_form.ts), and every other body type is refused with a 415.
 import type { FastifyInstance } from 'fastify';
 import { FormError, parseForm } from './cuerpo_form.js';
 

@@ -1,3 +1,5 @@
+// The album's rules: how many editions there are, a member's album of one edition as
+// the reply's bytes, and the copy counts the sacrifice and trade rules move.
 import { catalogo } from '../cartas/catalogo.js';
 import type { Contexto } from '../contexto.js';
 import { consulta } from '../db/connect.js';

@@ -1,3 +1,5 @@
+// Members: registration, login (counted against the failed-login limits), the status
+// and community lists, profile changes and deleting a member with everything they own.
 import { sql } from 'kysely';
 import type { Contexto } from '../contexto.js';
 import { consulta, type Db } from '../db/connect.js';

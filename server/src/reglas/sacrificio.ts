@@ -1,3 +1,5 @@
+// A sacrifice: two copies of a card a member owns at least twice become one credit for
+// an extra draw, in one transaction.
 import type { Contexto } from '../contexto.js';
 import { lockMember } from '../db/locks.js';
 import { inTransaction } from '../db/transaction.js';

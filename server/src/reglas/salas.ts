@@ -1,3 +1,6 @@
+// Exchange rooms: opening one under a typed code, joining it as its second member,
+// what the room shows each participant, and cancelling it; finished and cancelled
+// rooms keep answering for a while so the other side learns the outcome.
 import { randomInt } from 'node:crypto';
 import { catalogo, olvidarCatalogo } from '../cartas/catalogo.js';
 import type { Contexto } from '../contexto.js';

@@ -1,3 +1,6 @@
+// The draw: spends one daily draw (renewed at midnight in the configured time zone) or
+// one sacrifice credit, picks a card by weight with a cryptographic random source, and
+// adds the copy and the XP, all in one transaction.
 import { randomInt } from 'node:crypto';
 import { catalogo } from '../cartas/catalogo.js';
 import type { Contexto } from '../contexto.js';

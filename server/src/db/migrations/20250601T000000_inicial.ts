@@ -1,6 +1,6 @@
-import { PostgresAdapter, sql, type Kysely } from 'kysely';
-
+// The first schema: members, sessions, failed logins, editions, cards, copies and rooms.
 // Frozen: a released migration never changes; later changes get a new file.
+import { PostgresAdapter, sql, type Kysely } from 'kysely';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyDb = Kysely<any>;

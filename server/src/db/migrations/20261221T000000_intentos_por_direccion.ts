@@ -1,10 +1,9 @@
-import type { Kysely } from 'kysely';
-
 // Frozen: a released migration never changes; later changes get a new file.
 // Failed logins are counted per user name and client address (plus one row per user name
 // across all addresses, under the address "*"), and an address remembers its last right
 // password. The old per-name counts are dropped: at worst a lockout in progress ends
 // early once.
+import type { Kysely } from 'kysely';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyDb = Kysely<any>;

@@ -1,6 +1,6 @@
+// One row the health check rewrites, to learn whether a write still succeeds.
+// Frozen: a released migration never changes; later changes get a new file.
 import type { Kysely } from 'kysely';
-
-// Frozen. One row the health check rewrites, to learn whether a write still succeeds.
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyDb = Kysely<any>;

@@ -1,6 +1,7 @@
-import { sql, type Kysely } from 'kysely';
-
+// Rooms get a version and a cancellation time, and remember the version each member was
+// last shown, so an acceptance holds only for the cards seen.
 // Frozen: a released migration never changes; later changes get a new file.
+import { sql, type Kysely } from 'kysely';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyDb = Kysely<any>;

@@ -1,3 +1,5 @@
+// The migrations in the order they run. Listed by hand so the set is fixed at build time
+// and runs the same under tsx and Node.
 import type { Migration } from 'kysely/migration';
 import * as inicial from './20250601T000000_inicial.js';
 import * as intentosPorDireccion from './20261221T000000_intentos_por_direccion.js';
