@@ -1,8 +1,7 @@
-import fs from 'node:fs';
-
 // Every open connection is a file descriptor, and so is each picture being sent on one, the
 // database's files or sockets, and the runtime's own. Past the process's limit, accepting
 // fails for everyone, so the service caps its connections well below it.
+import fs from 'node:fs';
 
 /** Descriptors kept for the database, logs and the runtime itself. */
 const RESERVA = 128;

@@ -1,9 +1,8 @@
-import type { Kysely } from 'kysely';
-import type { Database } from './schema.js';
-
 // A read-only database (a PostgreSQL replica or role without write rights, a read-only
 // file) answers every read and refuses every write: only a write shows it. The start
 // and the health check both rewrite the one row of "sonda" to find out.
+import type { Kysely } from 'kysely';
+import type { Database } from './schema.js';
 
 /** Rewrites the probe row, in a transaction of its own; throws what the database refused. */
 export async function escribirSonda(kysely: Kysely<Database>): Promise<void> {

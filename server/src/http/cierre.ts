@@ -1,3 +1,5 @@
+// Stopping without downtime or waiting: a SIGTERM lets the answers in flight go out, then
+// closes every connection, so a restart is a matter of moments.
 import type { FastifyInstance } from 'fastify';
 
 /**

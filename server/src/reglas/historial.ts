@@ -1,8 +1,7 @@
+// A member's finished trades, newest first, as the trade rule recorded them.
 import type { Contexto } from '../contexto.js';
 import { isoEnZona } from './reloj.js';
 import { cartasDe } from './salas.js';
-
-// A member's finished trades, newest first, as the trade rule recorded them.
 
 export const LARGO_HISTORIAL = 30;
 export const CUENTA_ELIMINADA = 'Cuenta eliminada';

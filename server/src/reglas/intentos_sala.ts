@@ -1,15 +1,14 @@
+// A room code has 30 bits; what keeps a live room out of reach is how few wrong codes
+// anyone gets. Counted per member and per client address in the database, so neither a
+// crowd of accounts at one address nor one account at many addresses, nor several
+// service processes, adds up to more. A right code does not wipe the count: otherwise
+// typing one's own room between guesses would reset it.
 import { direccionDeConteo } from '../auth/intentos.js';
 import type { Db } from '../db/connect.js';
 import type { IntentoSalaTable } from '../db/schema.js';
 import type { Tx } from '../db/transaction.js';
 import { Negativa } from './negativa.js';
 import { duracion } from './reloj.js';
-
-// A room code has 30 bits; what keeps a live room out of reach is how few wrong codes
-// anyone gets. Counted per member and per client address in the database, so neither a
-// crowd of accounts at one address nor one account at many addresses, nor several
-// service processes, adds up to more. A right code does not wipe the count: otherwise
-// typing one's own room between guesses would reset it.
 export const MAX_FALLOS_SALA = 20;
 const VENTANA_MS = 10 * 60 * 1000;
 const BLOQUEO_MS = 60 * 60 * 1000;

@@ -1,10 +1,9 @@
-import type { Contexto } from '../contexto.js';
-import type { Tx } from '../db/transaction.js';
-import { diaLocal } from './reloj.js';
-
 // Trades swap cards without limit, but only a few a day pay XP, and never one that hands
 // a member back a card they traded away lately: otherwise two accounts passing one card
 // back and forth would climb without end.
+import type { Contexto } from '../contexto.js';
+import type { Tx } from '../db/transaction.js';
+import { diaLocal } from './reloj.js';
 export const TRUEQUES_CON_XP_POR_DIA = 3;
 const RECUERDO_MS = 24 * 3600 * 1000;
 

@@ -1,9 +1,8 @@
-import { PostgresAdapter, sql, type Kysely } from 'kysely';
-
-// Frozen: a released migration never changes; later changes get a new file.
 // A room has exactly two members, the creator and the one recorded when they join by code,
 // so the list of everyone who typed the code goes. A room outlives the deletion of either
 // member (their place becomes empty), so the one left behind is told it was cancelled.
+// Frozen: a released migration never changes; later changes get a new file.
+import { PostgresAdapter, sql, type Kysely } from 'kysely';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyDb = Kysely<any>;

@@ -1,10 +1,9 @@
-import type { Kysely } from 'kysely';
-
-// Frozen: a released migration never changes; later changes get a new file.
 // Trade XP depends on a member's recent trades, and a member's history lists them, so each
 // finished trade is kept per member. Finished rooms are swept after a few minutes; these
 // rows stay. They go with the member's account; when the other member's account goes, the
 // row stays with no one on the other side.
+// Frozen: a released migration never changes; later changes get a new file.
+import type { Kysely } from 'kysely';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyDb = Kysely<any>;

@@ -1,7 +1,6 @@
-import type { Kysely } from 'kysely';
-
-// Frozen: a released migration never changes; later changes get a new file.
 // Wrong room codes are limited across every process, so the counts live in the database.
+// Frozen: a released migration never changes; later changes get a new file.
+import type { Kysely } from 'kysely';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyDb = Kysely<any>;

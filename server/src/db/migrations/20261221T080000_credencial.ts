@@ -1,3 +1,5 @@
+// A credential version for each member, so that a session opens only for the password it
+// was checked against.
 import type { Kysely } from 'kysely';
 
 // Frozen: a released migration never changes; later changes get a new file.
