@@ -31,3 +31,11 @@ console.debug = () => {};
 // a late reply or a list's render timer landing during that teardown would update a
 // screen nobody watches, outside act(). Hooks from this file run before the tests' own.
 afterEach(() => require('@testing-library/react-native/pure').cleanup());
+
+// The app runs as a development build (React Native Firebase has native code), never inside
+// Expo Go, whose native module the preset mocks; without this, expo-notifications warns at
+// import that Expo Go has no push.
+jest.mock('expo/src/environment/ExpoGo', () => ({
+  ...jest.requireActual('expo/src/environment/ExpoGo'),
+  isRunningInExpoGo: () => false,
+}));

@@ -135,7 +135,7 @@ test.each<[string, number, number, string]>([
     await choose(entry);
     await waitFor(() => expect(stack()).toHaveLength(2));
     await settle();
-    navigationRef.goBack();
+    await act(() => navigationRef.goBack());
     await waitFor(() => expect(stack()).toEqual(['/home']));
     await settle();
     await settle();
