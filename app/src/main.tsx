@@ -5,7 +5,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { Suspense, use, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { MD3LightTheme, PaperProvider, type MD3Theme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -21,6 +20,8 @@ import { Registro } from './acceso/registro';
 import { FirebaseApi, initializeFirebaseApp } from './servicios/firebase';
 import { LocalNotificationService } from './servicios/local_notification_service';
 import { COLUMN_MAX_WIDTH } from './ui/column';
+import { showFocusRings } from './ui/focus_ring';
+import { GestureRoot } from './ui/gesture_root';
 import { paperIconSettings } from './ui/icon';
 import { MessageBarHost } from './ui/message_bar';
 
@@ -69,7 +70,7 @@ export function MyApp() {
   // built, so the reminder starts before the landing screen's timer.
   useState(startHook);
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <PaperProvider theme={theme} settings={paperIconSettings}>
           <View style={styles.page}>
@@ -97,7 +98,7 @@ export function MyApp() {
           </View>
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
@@ -135,6 +136,7 @@ export async function main(): Promise<void> {
   let startApp!: () => void;
   const appMayStart = new Promise<void>((resolve) => (startApp = resolve));
   if (typeof document !== 'undefined') document.documentElement.lang = APP_LOCALE;
+  showFocusRings();
   registerRootComponent(() => <StartGate until={appMayStart} />);
   await setUpPush();
   startApp();

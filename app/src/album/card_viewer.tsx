@@ -2,19 +2,16 @@
 // opening on the tapped one, the centred page enlarged.
 import { useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { Carousel, type CarouselRef } from 'react-native-reanimated-carousel';
 
 import type { AlbumCarta } from '../core/clases';
 import { useColumnWidth } from '../ui/column';
+import { GestureRoot } from '../ui/gesture_root';
 import { useKeys } from '../ui/use_keys';
+import { CardPager } from './card_pager';
+import type { CardPagerHandle } from './card_pager_props';
 import { PagingArrows } from './paging_arrows';
 import { ViewerPage } from './viewer_page';
 
-const PAGE_FRACTION = 0.8;
-const ENLARGE_FACTOR = 0.3;
-// Gap between the centred page and a shrunken neighbour, so the neighbours peek in.
-const NEIGHBOUR_GAP = 12;
 // Screen readers page with the adjustable actions instead of a swipe.
 const PAGING_ACTIONS = [
   { name: 'increment', label: 'Carta siguiente' },
@@ -31,27 +28,21 @@ interface Props {
 
 export function CardViewer({ cards, index, onClose, onSacrificar }: Props) {
   const width = useColumnWidth();
-  const page = width * PAGE_FRACTION;
-  const carousel = useRef<CarouselRef>(null);
+  const pager = useRef<CardPagerHandle>(null);
   // The centred page, told to screen readers as "3 de 12".
   const [shown, setShown] = useState({ opened: index, current: index ?? 0 });
   const current = shown.opened === index ? shown.current : (index ?? 0);
   const onAccessibilityAction = ({ nativeEvent }: AccessibilityActionEvent) => {
-    if (nativeEvent.actionName === 'increment') carousel.current?.next({ animated: false });
-    if (nativeEvent.actionName === 'decrement') carousel.current?.prev({ animated: false });
+    if (nativeEvent.actionName === 'increment') pager.current?.jump(1);
+    if (nativeEvent.actionName === 'decrement') pager.current?.jump(-1);
   };
-  const onPrev = () => carousel.current?.prev();
-  const onNext = () => carousel.current?.next();
+  const onPrev = () => pager.current?.prev();
+  const onNext = () => pager.current?.next();
   useKeys({ ArrowLeft: onPrev, ArrowRight: onNext, Escape: onClose }, index !== null);
   return (
     <Modal visible={index !== null} transparent animationType="fade" onRequestClose={onClose}>
       {/* A modal is its own root on phones; gestures need a root inside it. */}
-      <GestureHandlerRootView style={styles.root}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          accessibilityLabel="Cerrar visor"
-          onPress={onClose}
-        />
+      <GestureRoot style={styles.root}>
         <View
           style={[styles.box, { width }]}
           pointerEvents="box-none"
@@ -62,23 +53,13 @@ export function CardViewer({ cards, index, onClose, onSacrificar }: Props) {
           onAccessibilityAction={onAccessibilityAction}
         >
           {index !== null ? (
-            <Carousel
-              ref={carousel}
-              data={cards}
-              defaultIndex={index}
-              style={{ width, height: 570 }}
-              itemSize={page}
-              // Centres the page so its neighbours show at both sides.
-              contentContainerStyle={{ paddingLeft: (width - page) / 2 }}
-              layout={{
-                type: 'parallax',
-                offset: (page * ENLARGE_FACTOR) / 2 - NEIGHBOUR_GAP,
-                scale: 1,
-                adjacentScale: 1 - ENLARGE_FACTOR,
-              }}
-              onSnapToItem={(position) => setShown({ opened: index, current: position })}
-              keyExtractor={(entry, position) => `${position}:${entry.carta}`}
-              renderItem={({ item }) => <ViewerPage entry={item} onSacrificar={onSacrificar} />}
+            <CardPager
+              ref={pager}
+              cards={cards}
+              initial={index}
+              width={width}
+              onPage={(position) => setShown({ opened: index, current: position })}
+              renderPage={(entry) => <ViewerPage entry={entry} onSacrificar={onSacrificar} />}
             />
           ) : null}
           <PagingArrows
@@ -88,12 +69,22 @@ export function CardViewer({ cards, index, onClose, onSacrificar }: Props) {
             onNext={onNext}
           />
         </View>
-      </GestureHandlerRootView>
+        {/* The backdrop is for the pointer (Escape and the back action close the
+            viewer too). Drawn after the pages, so that a browser's modal focus
+            trap, which wraps round to the first focusable element, lands on a page. */}
+        <Pressable
+          style={styles.backdrop}
+          accessibilityLabel="Cerrar visor"
+          tabIndex={-1}
+          onPress={onClose}
+        />
+      </GestureRoot>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.72)' },
-  box: { height: 600, justifyContent: 'center', alignSelf: 'center' },
+  box: { height: 600, justifyContent: 'center', alignSelf: 'center', zIndex: 1 },
+  backdrop: { ...StyleSheet.absoluteFill, zIndex: 0 },
 });

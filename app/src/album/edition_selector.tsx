@@ -4,6 +4,8 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 import { Menu } from 'react-native-paper';
 
 import { Icon } from '../ui/icon';
+import { moveMenuFocus } from '../ui/menu_focus';
+import { useKeys } from '../ui/use_keys';
 import { palette } from '../ui/palette';
 
 interface Props {
@@ -14,6 +16,7 @@ interface Props {
 
 export function EditionSelector({ editions, value, onSelect }: Props) {
   const [open, setOpen] = useState(false);
+  useKeys({ ArrowDown: () => moveMenuFocus(1), ArrowUp: () => moveMenuFocus(-1) }, open);
   const anchor = (
     <Pressable
       style={styles.anchor}
