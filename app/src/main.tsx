@@ -3,7 +3,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { Suspense, use, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { MD3LightTheme, PaperProvider, type MD3Theme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -113,18 +113,21 @@ async function setUpPush(): Promise<void> {
   }
 }
 
-/** Shows the launch colour until start-up lets the app root begin. */
+/**
+ * Shows the launch colour until start-up lets the app root begin. A state flag
+ * rather than Suspense: React holds a suspended boundary's content back for up
+ * to 300 ms after its fallback showed, which the first screen would wait out.
+ */
 function StartGate({ until }: { until: Promise<void> }) {
-  return (
-    <Suspense fallback={<View style={[styles.fill, styles.launch]} />}>
-      <AfterStartUp until={until} />
-    </Suspense>
-  );
-}
-
-function AfterStartUp({ until }: { until: Promise<void> }) {
-  use(until);
-  return <MyApp />;
+  const [started, setStarted] = useState(false);
+  useEffect(() => {
+    let mounted = true;
+    void until.then(() => mounted && setStarted(true));
+    return () => {
+      mounted = false;
+    };
+  }, [until]);
+  return started ? <MyApp /> : <View style={[styles.fill, styles.launch]} />;
 }
 
 /**

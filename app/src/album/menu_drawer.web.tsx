@@ -25,21 +25,26 @@ export function MenuDrawer({ open, onOpen, onClose, menu, children }: MenuDrawer
   const screen = useRef<View>(null);
   const panel = useRef<View>(null);
   const swipeFrom = useRef<number | null>(null);
-  // Kept drawn until the slide out has ended, so it is seen leaving.
-  const [shown, setShown] = useState(open);
+  // Drawn from the opening until the slide out has ended, so it is seen
+  // leaving; a closed menu is not drawn at all, which spares the album's first
+  // render its avatar, entries and button.
+  const [leaving, setLeaving] = useState(false);
+  const [wasOpen, setWasOpen] = useState(open);
+  if (wasOpen !== open) {
+    setWasOpen(open);
+    if (!open) setLeaving(true);
+  }
+  const drawn = open || leaving;
   // The panel first: closing it moves the focus out, and the screen then gives
   // it back to where it was before the menu opened.
   useInert(panel, !open);
   useInert(screen, open);
   useFocusIntoPanel(panel, open);
   useEffect(() => {
-    if (open) {
-      setShown(true);
-      return;
-    }
-    const timer = setTimeout(() => setShown(false), SLIDE_MS);
+    if (!leaving) return;
+    const timer = setTimeout(() => setLeaving(false), SLIDE_MS);
     return () => clearTimeout(timer);
-  }, [open]);
+  }, [leaving]);
 
   const onTouchStart = ({ nativeEvent }: GestureResponderEvent) => {
     swipeFrom.current =
@@ -64,12 +69,12 @@ export function MenuDrawer({ open, onOpen, onClose, menu, children }: MenuDrawer
       />
       <View
         ref={panel}
-        style={[styles.panel, open ? styles.panelOpen : styles.panelClosed, !shown && styles.gone]}
+        style={[styles.panel, open ? styles.panelOpen : styles.panelClosed, !drawn && styles.gone]}
         accessibilityRole="menu"
         accessibilityLabel="Menu"
         tabIndex={-1}
       >
-        {menu}
+        {drawn ? menu : null}
       </View>
     </View>
   );
