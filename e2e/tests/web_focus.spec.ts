@@ -37,8 +37,10 @@ async function focused(page: Page): Promise<Stop> {
       box.left < innerWidth &&
       box.top < innerHeight;
     const style = getComputedStyle(el);
+    // A control without a name still counts as a stop, named by its tag.
+    const name = (el.getAttribute('aria-label') ?? el.textContent ?? '').trim();
     return {
-      name: (el.getAttribute('aria-label') ?? el.textContent ?? '').trim(),
+      name: name || `<${el.tagName.toLowerCase()}>`,
       shown:
         onScreen &&
         el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
@@ -75,8 +77,8 @@ test('with the side menu closed, every Tab stop on the album is a shown control 
   page,
 }) => {
   await memberOnAlbum(page, 3);
-  await page.locator('body').click({ position: { x: 1, y: 400 } });
-  // One round of the page: Tab until the focus leaves it.
+  // One round of the page: from where the focus leaves the page to where it leaves it again.
+  for (let i = 0; i < 40 && (await tab(page)).name !== ''; i++);
   const stops: Stop[] = [];
   for (let stop = await tab(page); stop.name !== '' && stops.length < 40; stop = await tab(page)) {
     stops.push(stop);
@@ -169,7 +171,8 @@ test('in the card viewer Tab reaches the arrows and the centred page only, and E
   const onPage: Stop[] = [];
   for (let i = 0; i < 4; i++) onPage.push(await tab(page));
   expect(onPage.filter((stop) => stop.name === 'sacrificar 2')).toHaveLength(1);
-  expect(onPage.every((stop) => !stop.withheld && stop.shown)).toBe(true);
+  // (Past the viewer's last control the focus leaves the page: a name of "".)
+  expect(onPage.filter((stop) => stop.name !== '').every((s) => !s.withheld && s.shown)).toBe(true);
 });
 
 test('the edition menu moves with the arrow keys and Enter picks the focused edition', async ({

@@ -28,9 +28,10 @@ export function Album() {
   // Only the album on top listens: the ones beneath keep their menus as left.
   const focused = useIsFocused();
   useKeys({ Escape: () => setMenuOpen(false) }, menuOpen && focused);
-  // The viewer and the draw dialog are drawn apart from the screen, which they cover.
+  // The draw dialog is drawn apart from the screen, which it covers (the viewer
+  // keeps what is beneath it out of reach by itself).
   const screen = useRef<View>(null);
-  useInert(screen, album.viewerIndex !== null || album.drawn !== null);
+  useInert(screen, album.drawn !== null);
 
   return (
     <MenuDrawer

@@ -1,7 +1,7 @@
 // The card viewer: every entry of the edition in a carousel over the album,
 // opening on the tapped one, the centred page enlarged.
 import { useRef, useState } from 'react';
-import { Modal, Pressable, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
+import { Pressable, StyleSheet, View, type AccessibilityActionEvent } from 'react-native';
 
 import type { AlbumCarta } from '../core/clases';
 import { useColumnWidth } from '../ui/column';
@@ -10,6 +10,7 @@ import { useKeys } from '../ui/use_keys';
 import { CardPager } from './card_pager';
 import type { CardPagerHandle } from './card_pager_props';
 import { PagingArrows } from './paging_arrows';
+import { ViewerLayer } from './viewer_layer';
 import { ViewerPage } from './viewer_page';
 
 // Screen readers page with the adjustable actions instead of a swipe.
@@ -40,7 +41,7 @@ export function CardViewer({ cards, index, onClose, onSacrificar }: Props) {
   const onNext = () => pager.current?.next();
   useKeys({ ArrowLeft: onPrev, ArrowRight: onNext, Escape: onClose }, index !== null);
   return (
-    <Modal visible={index !== null} transparent animationType="fade" onRequestClose={onClose}>
+    <ViewerLayer visible={index !== null} onClose={onClose}>
       {/* A modal is its own root on phones; gestures need a root inside it. */}
       <GestureRoot style={styles.root}>
         <View
@@ -69,9 +70,7 @@ export function CardViewer({ cards, index, onClose, onSacrificar }: Props) {
             onNext={onNext}
           />
         </View>
-        {/* The backdrop is for the pointer (Escape and the back action close the
-            viewer too). Drawn after the pages, so that a browser's modal focus
-            trap, which wraps round to the first focusable element, lands on a page. */}
+        {/* The backdrop is for the pointer: Escape and the back action close the viewer too. */}
         <Pressable
           style={styles.backdrop}
           accessibilityLabel="Cerrar visor"
@@ -79,7 +78,7 @@ export function CardViewer({ cards, index, onClose, onSacrificar }: Props) {
           onPress={onClose}
         />
       </GestureRoot>
-    </Modal>
+    </ViewerLayer>
   );
 }
 

@@ -38,7 +38,7 @@ export function CollapsingBar({
   end,
 }: Props) {
   return (
-    <Animated.View style={[styles.bar, barStyle]}>
+    <Animated.View style={[styles.bar, barStyle]} testID="collapsing-bar">
       <NetworkPicture
         uri={status.banner_url === '' ? defaultBannerUrl() : status.banner_url}
         placeholder="BANNER"
