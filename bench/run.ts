@@ -8,9 +8,11 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { chromiumPath } from '../e2e/chromium.ts';
 import { cannon, cpuMicros, SECONDS, type Target } from './cannon.ts';
 import { hotTable, type Action, type HotResult } from './hot.ts';
 import { invalidationLatency, INVALIDATION_RUNS } from './invalidation.ts';
+import { auditLanding } from './lighthouse.ts';
 import { holdWriteLock, seedMembers, seedSessions } from './seed.ts';
 import {
   admin,
@@ -25,7 +27,7 @@ import {
   type RunningService,
 } from './service.ts';
 import { webAlbumTime } from './web_album.ts';
-import { reportWebFirstLoad } from './web_first_load.ts';
+import { reportWebFirstLoad, webBundleBytes } from './web_first_load.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const started = performance.now();
@@ -379,6 +381,28 @@ async function invalidation(label: string, first: RunningService, port: number) 
   }
 }
 
+/** A new visitor's first load at a mid-range phone's speed, and Lighthouse's audit of the landing. */
+async function webTargets(service: RunningService, member: Member) {
+  const first = await reportWebFirstLoad(service, member);
+  if (first) {
+    check('web landing screen ≤ 2.0 s', `${fmt(first.landing)} ms`, first.landing <= 2000);
+    check(
+      'web album ≤ 1.0 s after "Iniciar Sesion"',
+      `${fmt(first.album)} ms`,
+      first.album <= 1000,
+    );
+  }
+  const bundle = webBundleBytes();
+  if (bundle) check('web main bundle ≤ 1.6 MB', `${fmt(bundle / 1e6, 2)} MB`, bundle <= 1_600_000);
+  const chromePath = chromiumPath();
+  if (!chromePath || !bundle) return;
+  const audit = await auditLanding(service.url + '/', chromePath);
+  console.log(
+    `Lighthouse mobile audit of the landing page (median of 3): performance ${audit.score}, LCP ${fmt(audit.lcp)} ms, TBT ${fmt(audit.tbt)} ms, interactive ${fmt(audit.interactive)} ms`,
+  );
+  check('Lighthouse mobile performance ≥ 90', String(audit.score), audit.score >= 90);
+}
+
 async function engine(label: string, port: number, database?: string) {
   console.log(
     `\n== ${label}: hot actions, ${RUNS} runs of ${SECONDS} s alternating with the bare server`,
@@ -402,7 +426,7 @@ async function engine(label: string, port: number, database?: string) {
           `\nweb album, 500-card edition: shown ${web.ms.toFixed(0)} ms after the landing decision, ${web.tilesInPage} tiles in the page`,
         );
       else console.log('\nweb album: skipped (no app/dist or no chromium)');
-      await reportWebFirstLoad(service, await register(service, 5001));
+      await webTargets(service, await register(service, 5001));
     } else {
       console.log(`\n== ${label}: several processes`);
       await multiProcess(label, service, others, [

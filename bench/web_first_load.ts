@@ -1,7 +1,9 @@
-// A new visitor's first load of the web app over a throttled mobile link: bytes
-// transferred and time until the album shows, as the service sends it and with
-// compression refused (the uncompressed baseline), then a second visit.
-import { existsSync } from 'node:fs';
+// A new visitor's first load of the web app on a mid-range phone (a throttled
+// mobile link and a CPU four times slower than this machine's): bytes
+// transferred and time until the landing screen and then the album show, as the
+// service sends it and with compression refused (the uncompressed baseline),
+// then a second visit.
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
@@ -17,6 +19,8 @@ const FAST_4G = {
   downloadThroughput: (9_000_000 / 8) * 0.9,
   uploadThroughput: (1_500_000 / 8) * 0.9,
 };
+// A mid-range phone's main thread next to this machine's.
+const CPU_SLOWDOWN = 4;
 const RUNS = 3;
 
 interface Load {
@@ -46,6 +50,7 @@ async function load(context: BrowserContext, url: string, identity: boolean): Pr
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', FAST_4G);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   if (identity) {
     await cdp.send('Network.setExtraHTTPHeaders', { headers: { 'Accept-Encoding': 'identity' } });
   }
@@ -78,7 +83,16 @@ async function load(context: BrowserContext, url: string, identity: boolean): Pr
   return { bytes, requests, landing, album };
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
+/** Bytes of the script the export's page loads, uncompressed; null without an export. */
+export function webBundleBytes(): number | null {
+  const dist = path.join(repo, 'app/dist');
+  if (!existsSync(path.join(dist, 'index.html'))) return null;
+  const page = readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const scripts = [...page.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]!);
+  return scripts.reduce((sum, src) => sum + statSync(path.join(dist, src)).size, 0);
+}
+
+export const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
 
 function line(label: string, runs: Load[]): string {
   const of = (pick: (r: Load) => number) => median(runs.map(pick));
@@ -91,12 +105,18 @@ function line(label: string, runs: Load[]): string {
   );
 }
 
-/** Prints the first-load figures; skipped without a web export or a browser. */
-export async function reportWebFirstLoad(service: RunningService, member: Member): Promise<void> {
+/**
+ * Prints the first-load figures and returns the medians as served; null without
+ * a web export or a browser.
+ */
+export async function reportWebFirstLoad(
+  service: RunningService,
+  member: Member,
+): Promise<{ landing: number; album: number } | null> {
   const executablePath = chromiumPath();
   if (!executablePath || !existsSync(path.join(repo, 'app/dist/index.html'))) {
     console.log('web first load: skipped (no app/dist or no chromium)');
-    return;
+    return null;
   }
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   try {
@@ -111,10 +131,16 @@ export async function reportWebFirstLoad(service: RunningService, member: Member
         await context.close();
       }
     }
-    console.log(`web first load over Chromium's "Fast 4G" throttling (median of ${RUNS}):`);
+    console.log(
+      `web first load over Chromium's "Fast 4G" with a ${CPU_SLOWDOWN}× CPU slowdown (median of ${RUNS}):`,
+    );
     console.log(line('as served', fresh.compressed));
     console.log(line('uncompressed baseline', fresh.identity));
     console.log(line('second visit (cached)', fresh.again));
+    return {
+      landing: median(fresh.compressed.map((r) => r.landing)),
+      album: median(fresh.compressed.map((r) => r.album)),
+    };
   } finally {
     await browser.close();
   }

@@ -3,9 +3,8 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
-import { Suspense, use, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { MD3LightTheme, PaperProvider, type MD3Theme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -22,6 +21,8 @@ import { Registro } from './acceso/registro';
 import { FirebaseApi, initializeFirebaseApp } from './servicios/firebase';
 import { LocalNotificationService } from './servicios/local_notification_service';
 import { COLUMN_MAX_WIDTH } from './ui/column';
+import { showFocusRings } from './ui/focus_ring';
+import { GestureRoot } from './ui/gesture_root';
 import { paperIconSettings } from './ui/icon';
 import { MessageBarHost } from './ui/message_bar';
 
@@ -69,7 +70,7 @@ export function MyApp() {
   // built, so the reminder starts before the landing screen's timer.
   useState(startHook);
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <PaperProvider theme={theme} settings={paperIconSettings}>
           <View style={styles.page}>
@@ -98,7 +99,7 @@ export function MyApp() {
           </View>
         </PaperProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
@@ -113,18 +114,21 @@ async function setUpPush(): Promise<void> {
   }
 }
 
-/** Shows the launch colour until start-up lets the app root begin. */
+/**
+ * Shows the launch colour until start-up lets the app root begin. A state flag
+ * rather than Suspense: React holds a suspended boundary's content back for up
+ * to 300 ms after its fallback showed, which the first screen would wait out.
+ */
 function StartGate({ until }: { until: Promise<void> }) {
-  return (
-    <Suspense fallback={<View style={[styles.fill, styles.launch]} />}>
-      <AfterStartUp until={until} />
-    </Suspense>
-  );
-}
-
-function AfterStartUp({ until }: { until: Promise<void> }) {
-  use(until);
-  return <MyApp />;
+  const [started, setStarted] = useState(false);
+  useEffect(() => {
+    let mounted = true;
+    void until.then(() => mounted && setStarted(true));
+    return () => {
+      mounted = false;
+    };
+  }, [until]);
+  return started ? <MyApp /> : <View style={[styles.fill, styles.launch]} />;
 }
 
 /**
@@ -135,6 +139,7 @@ function AfterStartUp({ until }: { until: Promise<void> }) {
 export async function main(): Promise<void> {
   let startApp!: () => void;
   const appMayStart = new Promise<void>((resolve) => (startApp = resolve));
+  showFocusRings();
   registerRootComponent(() => <StartGate until={appMayStart} />);
   await setUpPush();
   startApp();

@@ -66,9 +66,9 @@ test('a member draws until the quota ends, views and sacrifices a duplicate, swi
   // The viewer opens on the tapped card; a duplicate is sacrificed for an extra draw.
   const duplicate = owned.find((entry) => entry.cantidad >= 2)!;
   await page.getByRole('button', { name: `Ver ${duplicate.carta}` }).click();
-  // The carousel page that holds the tapped card: its picture carries the card's name.
+  // The viewer's page that holds the tapped card: its picture carries the card's name.
   const pageOfCard = page
-    .getByTestId(/^__CAROUSEL_ITEM_\d+__$/)
+    .getByTestId('viewer-page')
     .filter({ has: page.getByLabel(duplicate.carta, { exact: true }) });
   await expect(pageOfCard.getByText(`Tienes ${duplicate.cantidad}`)).toBeInViewport();
   await page.waitForTimeout(500);

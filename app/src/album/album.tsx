@@ -1,8 +1,7 @@
 // The album screen: the member's home. A thin view over AlbumState.
 import { useIsFocused } from '@react-navigation/native';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Drawer } from 'react-native-drawer-layout';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AlbumGrid } from './album_grid';
@@ -11,7 +10,9 @@ import { CardViewer } from './card_viewer';
 import { EXPANDED, useCollapsingHeader } from '../ui/collapsing_header';
 import { DrawButton } from './draw_button';
 import { DrawDialog } from './draw_dialog';
+import { MenuDrawer } from './menu_drawer';
 import { useColumnWidth } from '../ui/column';
+import { useInert } from '../ui/inert';
 import { palette } from '../ui/palette';
 import { useKeys } from '../ui/use_keys';
 import { SideMenu } from './side_menu';
@@ -29,17 +30,19 @@ export function Album() {
   // Only the album on top listens: the ones beneath keep their menus as left.
   const focused = useIsFocused();
   useKeys({ Escape: () => setMenuOpen(false) }, menuOpen && focused);
+  // The draw dialog is drawn apart from the screen, which it covers (the viewer
+  // keeps what is beneath it out of reach by itself).
+  const screen = useRef<View>(null);
+  useInert(screen, album.drawn !== null);
 
   return (
-    <Drawer
+    <MenuDrawer
       open={menuOpen}
       onOpen={() => setMenuOpen(true)}
       onClose={() => setMenuOpen(false)}
-      drawerStyle={styles.drawer}
-      overlayAccessibilityLabel="Cerrar menu"
-      renderDrawerContent={() => <SideMenu status={album._estatus} onLogout={album.cerrarSesion} />}
+      menu={<SideMenu status={album._estatus} onLogout={album.cerrarSesion} />}
     >
-      <View style={styles.screen}>
+      <View ref={screen} style={styles.screen}>
         <AlbumGrid
           cards={album.albumCards}
           width={width}
@@ -77,11 +80,10 @@ export function Album() {
         onClose={album.closeViewer}
         onSacrificar={album.onPressSacrificar}
       />
-    </Drawer>
+    </MenuDrawer>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
-  drawer: { width: 300, backgroundColor: palette.surface },
 });

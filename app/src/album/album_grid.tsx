@@ -4,10 +4,11 @@
 import type { ReactElement } from 'react';
 import { RefreshControl, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
-import Animated, { type ScrollHandlerProcessed } from 'react-native-reanimated';
+import type { ScrollHandlerProcessed } from 'react-native-reanimated';
 
 import type { AlbumCarta } from '../core/clases';
 import { CardTile } from './card_tile';
+import { Animated } from '../ui/animated';
 import { palette } from '../ui/palette';
 
 const COLUMNS = 3;

@@ -119,15 +119,18 @@ export class AlbumState extends ScreenState {
       if (id === undefined) return;
       const edicion = this.dropdownValue;
       const order = ++this.albumRequests;
+      // Sent before the ring is drawn: a redraw renders the whole screen before
+      // the request's next step would run, which held the request back.
+      const sent = post(ALBUM_CONTROLLER, [
+        ['accion', 'obtenerAlbumApp'],
+        ['id_usuario', id],
+        ['edicion', edicion],
+      ]);
       this.albumPending++;
       this.redraw();
       let reply: Json;
       try {
-        reply = await post(ALBUM_CONTROLLER, [
-          ['accion', 'obtenerAlbumApp'],
-          ['id_usuario', id],
-          ['edicion', edicion],
-        ]);
+        reply = await sent;
       } catch (error) {
         this.albumPending--;
         this.redraw();

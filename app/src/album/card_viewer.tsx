@@ -2,7 +2,6 @@
 // opening on the tapped one, the centred page enlarged.
 import { useRef, useState } from 'react';
 import {
-  Modal,
   Platform,
   Pressable,
   StyleSheet,
@@ -10,19 +9,17 @@ import {
   type AccessibilityActionEvent,
   type ViewProps,
 } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { Carousel, type CarouselRef } from 'react-native-reanimated-carousel';
 
 import type { AlbumCarta } from '../core/clases';
 import { useColumnWidth } from '../ui/column';
+import { GestureRoot } from '../ui/gesture_root';
 import { useKeys } from '../ui/use_keys';
+import { CardPager } from './card_pager';
+import type { CardPagerHandle } from './card_pager_props';
 import { PagingArrows } from './paging_arrows';
+import { ViewerLayer } from './viewer_layer';
 import { ViewerPage } from './viewer_page';
 
-const PAGE_FRACTION = 0.8;
-const ENLARGE_FACTOR = 0.3;
-// Gap between the centred page and a shrunken neighbour, so the neighbours peek in.
-const NEIGHBOUR_GAP = 12;
 // Screen readers page with the adjustable actions instead of a swipe.
 const PAGING_ACTIONS = [
   { name: 'increment', label: 'Carta siguiente' },
@@ -31,8 +28,8 @@ const PAGING_ACTIONS = [
 
 /**
  * How screen readers learn the centred page. Phones page with the adjustable
- * actions; on the web a slider may hold no controls, so the carousel is a
- * group whose name tells the position.
+ * actions; on the web a slider may hold no controls, so the pager is a group
+ * whose name tells the position.
  */
 function positionProps(
   position: string,
@@ -58,57 +55,34 @@ interface Props {
 
 export function CardViewer({ cards, index, onClose, onSacrificar }: Props) {
   const width = useColumnWidth();
-  const page = width * PAGE_FRACTION;
-  const carousel = useRef<CarouselRef>(null);
+  const pager = useRef<CardPagerHandle>(null);
   // The centred page, told to screen readers as "3 de 12".
   const [shown, setShown] = useState({ opened: index, current: index ?? 0 });
   const current = shown.opened === index ? shown.current : (index ?? 0);
   const onAccessibilityAction = ({ nativeEvent }: AccessibilityActionEvent) => {
-    if (nativeEvent.actionName === 'increment') carousel.current?.next({ animated: false });
-    if (nativeEvent.actionName === 'decrement') carousel.current?.prev({ animated: false });
+    if (nativeEvent.actionName === 'increment') pager.current?.jump(1);
+    if (nativeEvent.actionName === 'decrement') pager.current?.jump(-1);
   };
-  const onPrev = () => carousel.current?.prev();
-  const onNext = () => carousel.current?.next();
+  const onPrev = () => pager.current?.prev();
+  const onNext = () => pager.current?.next();
   useKeys({ ArrowLeft: onPrev, ArrowRight: onNext, Escape: onClose }, index !== null);
   return (
-    <Modal
-      visible={index !== null}
-      transparent
-      animationType="fade"
-      onRequestClose={onClose}
-      aria-label="Visor de cartas"
-    >
+    <ViewerLayer visible={index !== null} onClose={onClose}>
       {/* A modal is its own root on phones; gestures need a root inside it. */}
-      <GestureHandlerRootView style={styles.root}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          accessibilityRole="button"
-          accessibilityLabel="Cerrar visor"
-          onPress={onClose}
-        />
+      <GestureRoot style={styles.root}>
         <View
           style={[styles.box, { width }]}
           pointerEvents="box-none"
           {...positionProps(`${current + 1} de ${cards.length}`, onAccessibilityAction)}
         >
           {index !== null ? (
-            <Carousel
-              ref={carousel}
-              data={cards}
-              defaultIndex={index}
-              style={{ width, height: 570 }}
-              itemSize={page}
-              // Centres the page so its neighbours show at both sides.
-              contentContainerStyle={{ paddingLeft: (width - page) / 2 }}
-              layout={{
-                type: 'parallax',
-                offset: (page * ENLARGE_FACTOR) / 2 - NEIGHBOUR_GAP,
-                scale: 1,
-                adjacentScale: 1 - ENLARGE_FACTOR,
-              }}
-              onSnapToItem={(position) => setShown({ opened: index, current: position })}
-              keyExtractor={(entry, position) => `${position}:${entry.carta}`}
-              renderItem={({ item }) => <ViewerPage entry={item} onSacrificar={onSacrificar} />}
+            <CardPager
+              ref={pager}
+              cards={cards}
+              initial={index}
+              width={width}
+              onPage={(position) => setShown({ opened: index, current: position })}
+              renderPage={(entry) => <ViewerPage entry={entry} onSacrificar={onSacrificar} />}
             />
           ) : null}
           <PagingArrows
@@ -118,12 +92,21 @@ export function CardViewer({ cards, index, onClose, onSacrificar }: Props) {
             onNext={onNext}
           />
         </View>
-      </GestureHandlerRootView>
-    </Modal>
+        {/* The backdrop is for the pointer: Escape and the back action close the viewer too. */}
+        <Pressable
+          style={styles.backdrop}
+          accessibilityRole="button"
+          accessibilityLabel="Cerrar visor"
+          tabIndex={-1}
+          onPress={onClose}
+        />
+      </GestureRoot>
+    </ViewerLayer>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'center', backgroundColor: 'rgba(0,0,0,0.72)' },
-  box: { height: 600, justifyContent: 'center', alignSelf: 'center' },
+  box: { height: 600, justifyContent: 'center', alignSelf: 'center', zIndex: 1 },
+  backdrop: { ...StyleSheet.absoluteFill, zIndex: 0 },
 });

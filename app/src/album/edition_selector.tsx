@@ -6,6 +6,8 @@ import { Menu } from 'react-native-paper';
 import type { Completion } from './completion';
 import { CompletionCount } from './completion_count';
 import { Icon } from '../ui/icon';
+import { moveMenuFocus } from '../ui/menu_focus';
+import { useKeys } from '../ui/use_keys';
 import { palette } from '../ui/palette';
 
 interface Props {
@@ -18,6 +20,7 @@ interface Props {
 
 export function EditionSelector({ editions, value, onSelect, counts }: Props) {
   const [open, setOpen] = useState(false);
+  useKeys({ ArrowDown: () => moveMenuFocus(1), ArrowUp: () => moveMenuFocus(-1) }, open);
   const anchor = (
     <Pressable
       style={styles.anchor}

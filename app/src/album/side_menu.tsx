@@ -1,6 +1,6 @@
 // The side menu: the member's avatar and alias, the way to the other screens
 // and the logout at the foot.
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Card } from 'react-native-paper';
 
 import type { estatus } from '../core/clases';
@@ -39,29 +39,31 @@ export function SideMenu({ status, onLogout }: { status: estatus; onLogout: () =
       <ScrollView style={styles.entries} contentContainerStyle={styles.entriesContent}>
         {ENTRIES.map((entry) => (
           // The menu stays open underneath, as the member left it.
-          <Card
+          // A card that presses is two stops for the keyboard on the web: the
+          // press is the row's own, the card only its look.
+          <Pressable
             key={entry.text}
-            mode="elevated"
-            elevation={2}
-            style={styles.card}
+            style={styles.press}
             accessibilityRole="button"
             // Read as it shows, second line included.
             accessibilityLabel={entry.subtitle ? `${entry.text} ${entry.subtitle}` : entry.text}
             onPress={() => pushPage(entry.page)}
           >
-            <View style={styles.entry}>
-              <Icon name={entry.icon} size={26} color={palette.deepPurple} />
-              <View style={styles.entryText}>
-                {/* One text, so the two lines read as the words they are. */}
-                <Text style={styles.entryTitle}>
-                  {entry.text}
-                  {entry.subtitle ? (
-                    <Text style={styles.subtitle}>{`\n${entry.subtitle}`}</Text>
-                  ) : null}
-                </Text>
+            <Card mode="elevated" elevation={2} style={styles.card}>
+              <View style={styles.entry}>
+                <Icon name={entry.icon} size={26} color={palette.deepPurple} />
+                <View style={styles.entryText}>
+                  {/* One text, so the two lines read as the words they are. */}
+                  <Text style={styles.entryTitle}>
+                    {entry.text}
+                    {entry.subtitle ? (
+                      <Text style={styles.subtitle}>{`\n${entry.subtitle}`}</Text>
+                    ) : null}
+                  </Text>
+                </View>
               </View>
-            </View>
-          </Card>
+            </Card>
+          </Pressable>
         ))}
       </ScrollView>
       <Button
@@ -93,6 +95,7 @@ const styles = StyleSheet.create({
   alias: { color: palette.white, fontSize: 15, fontWeight: '600' },
   entries: { flex: 1, marginTop: 16 },
   entriesContent: { paddingHorizontal: 10, gap: 10 },
+  press: { borderRadius: 12 },
   card: { backgroundColor: 'transparent' },
   entry: { flexDirection: 'row', alignItems: 'center', padding: 14 },
   entryText: { marginLeft: 16 },

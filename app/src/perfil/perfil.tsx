@@ -3,7 +3,6 @@
 import { useNavigation, useRoute } from '@react-navigation/native';
 import { RefreshControl, StyleSheet, View } from 'react-native';
 import { FAB, IconButton } from 'react-native-paper';
-import Animated from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { onStack } from '../core/navigation';
@@ -11,6 +10,7 @@ import { BorrarCuentaDialog } from './perfil_dialog';
 import { PerfilFields } from './perfil_fields';
 import { PerfilState } from './perfil_state';
 import { useScreenState } from '../core/screen_state';
+import { Animated } from '../ui/animated';
 import { CollapsingBar } from '../ui/collapsing_bar';
 import { EXPANDED, useCollapsingHeader } from '../ui/collapsing_header';
 import { LoadingBar } from '../ui/loading_bar';

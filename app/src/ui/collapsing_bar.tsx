@@ -3,10 +3,11 @@
 // friend-number chip (with anything else given) at the right end.
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
-import Animated, { type AnimatedStyle } from 'react-native-reanimated';
+import type { AnimatedStyle } from 'react-native-reanimated';
 
 import type { estatus } from '../core/clases';
 import { defaultBannerUrl } from '../core/settings';
+import { Animated } from './animated';
 import { Avatar } from './avatar';
 import { COLLAPSED } from './collapsing_header';
 import { FriendChip } from './friend_chip';
@@ -37,7 +38,7 @@ export function CollapsingBar({
   end,
 }: Props) {
   return (
-    <Animated.View style={[styles.bar, barStyle]}>
+    <Animated.View style={[styles.bar, barStyle]} testID="collapsing-bar">
       <NetworkPicture
         uri={status.banner_url === '' ? defaultBannerUrl() : status.banner_url}
         placeholder="BANNER"

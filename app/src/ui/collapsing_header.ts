@@ -10,8 +10,9 @@ import {
   withTiming,
 } from 'react-native-reanimated';
 
-export const EXPANDED = 150;
-export const COLLAPSED = 56;
+import { COLLAPSED, EXPANDED } from './header_size';
+
+export { COLLAPSED, EXPANDED };
 const RANGE = EXPANDED - COLLAPSED;
 
 /** `top` is the status bar's inset, which the bar covers as well. */

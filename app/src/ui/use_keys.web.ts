@@ -2,7 +2,9 @@
 // arrows page through it. Only the handlers of an active caller listen.
 import { useEffect, useRef } from 'react';
 
-export type KeyHandlers = Partial<Record<'Escape' | 'ArrowLeft' | 'ArrowRight', () => void>>;
+export type KeyHandlers = Partial<
+  Record<'Escape' | 'ArrowLeft' | 'ArrowRight' | 'ArrowUp' | 'ArrowDown', () => void>
+>;
 
 export function useKeys(handlers: KeyHandlers, active: boolean): void {
   const latest = useRef(handlers);
