@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import https from 'node:https';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { albumController } from './acciones/album_controller.js';
 import { userController } from './acciones/user_controller.js';
@@ -6,12 +8,12 @@ import { programarLimpieza } from './auth/limpieza.js';
 import type { Config } from './config.js';
 import type { Contexto } from './contexto.js';
 import type { Db } from './db/connect.js';
-import { cabecerasDeSeguridad } from './http/cabeceras.js';
-import { montarControlador } from './http/controlador.js';
+import { cabecerasDeSeguridad, cabecerasFijas } from './http/cabeceras.js';
+import type { Controlador } from './http/controlador.js';
 import { manejarErrores } from './http/errores.js';
-import { limitarPorDireccion } from './http/limite.js';
+import { LimitePorDireccion } from './http/limite.js';
 import { servirEstaticos } from './http/estaticos.js';
-import { aceptarFormularios, LIMITE_CUERPO } from './http/tipo_contenido.js';
+import { servirControladores } from './http/peticiones.js';
 import { confianza, limitarConexiones } from './http/red.js';
 import { UnaLineaPorPeticion } from './http/registro.js';
 import { montarSalud } from './http/salud.js';
@@ -23,7 +25,14 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   /** The clock the game rules use; tests replace it to cross midnight. */
   ahora?: () => Date;
+  /** The controller paths and their actions; the bench adds one with a fixed reply. */
+  controladores?: Readonly<Record<string, Controlador>>;
 }
+
+export const CONTROLADORES: Readonly<Record<string, Controlador>> = {
+  '/controladores/UserController.php': userController,
+  '/controladores/AlbumController.php': albumController,
+};
 
 export const LOG_REDACT = [
   'req.headers.authorization',
@@ -40,7 +49,10 @@ export const defaultLogger: FastifyServerOptions['logger'] = {
   redact: { paths: LOG_REDACT, censor: '[oculto]' },
 };
 
-/** The whole service as a Fastify instance, ready to listen or to be injected into. */
+// Fastify's own keep-alive: long enough that a polling app keeps its connection.
+const KEEP_ALIVE_MS = 72_000;
+
+/** The whole service as a Fastify instance, ready to listen. */
 export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const { config, db } = options;
   const tls = config.tls;
@@ -53,29 +65,44 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     connectionsCheckingInterval: 1000,
   };
   const registro = new UnaLineaPorPeticion();
+  const ctx: Contexto = { db, config, ahora: options.ahora ?? (() => new Date()) };
+  const cabeceras = cabecerasFijas(config.webDir);
+  const controladores = servirControladores({
+    ctx,
+    rutas: options.controladores ?? CONTROLADORES,
+    cabeceras,
+    confianza: proxies,
+    // The per-address limit covers the two controller paths; it lives in this process only.
+    limite: new LimitePorDireccion(config.rateLimit),
+    registro,
+    log: () => app.log,
+  });
   const app = Fastify({
     logger: options.logger ?? defaultLogger,
     logController: registro,
-    bodyLimit: LIMITE_CUERPO,
     trustProxy: proxies,
-    requestTimeout: config.requestTimeoutMs,
-    ...(tls
-      ? { https: { cert: fs.readFileSync(tls.cert), key: fs.readFileSync(tls.key), ...tiempos } }
-      : { http: tiempos }),
+    // The controller paths are answered before Fastify routes anything.
+    serverFactory: (fastify) => {
+      const alPedir = (req: IncomingMessage, res: ServerResponse) => {
+        if (!controladores(req, res)) fastify(req, res);
+      };
+      const server = tls
+        ? https.createServer(
+            { cert: fs.readFileSync(tls.cert), key: fs.readFileSync(tls.key), ...tiempos },
+            alPedir,
+          )
+        : http.createServer(tiempos, alPedir);
+      server.keepAliveTimeout = KEEP_ALIVE_MS;
+      return server;
+    },
   }) as unknown as FastifyInstance;
   limitarConexiones(app.server, config.maxConnectionsPerAddress, proxies);
-  const ctx: Contexto = { db, config, ahora: options.ahora ?? (() => new Date()) };
 
   app.addHook('onClose', async () => registro.resumir(app.log));
   manejarErrores(app);
-  await cabecerasDeSeguridad(app, config.webDir);
-  aceptarFormularios(app);
-  // The per-address limit covers the two controller paths; it lives in this process only.
-  await app.register(async (controladores) => {
-    limitarPorDireccion(controladores, config.rateLimit);
-    montarControlador(controladores, ctx, '/controladores/UserController.php', userController);
-    montarControlador(controladores, ctx, '/controladores/AlbumController.php', albumController);
-  });
+  cabecerasDeSeguridad(app, cabeceras);
+  // Only the controller paths take a body, and they read it themselves.
+  app.removeAllContentTypeParsers();
   montarSalud(app, db);
   programarLimpieza(app, ctx);
   await servirEstaticos(app, config);

@@ -1,5 +1,3 @@
-import type { FastifyInstance } from 'fastify';
-
 const VENTANA_MS = 60_000;
 
 /**
@@ -7,24 +5,21 @@ const VENTANA_MS = 60_000;
  * All counters start again together at the turn of each window, which keeps the check
  * to one map lookup and the memory to the addresses seen in one minute.
  */
-export function limitarPorDireccion(app: FastifyInstance, max: number): void {
-  let cuentas = new Map<string, number>();
-  let fin = Date.now() + VENTANA_MS;
-  app.addHook('onRequest', (request, reply, done) => {
+export class LimitePorDireccion {
+  private cuentas = new Map<string, number>();
+  private fin = Date.now() + VENTANA_MS;
+
+  constructor(private readonly max: number) {}
+
+  /** Counts one request; answers 0 when it may go on, or the seconds until it may. */
+  espera(direccion: string): number {
     const ahora = Date.now();
-    if (ahora >= fin) {
-      cuentas = new Map();
-      fin = ahora + VENTANA_MS;
+    if (ahora >= this.fin) {
+      this.cuentas = new Map();
+      this.fin = ahora + VENTANA_MS;
     }
-    const n = (cuentas.get(request.ip) ?? 0) + 1;
-    cuentas.set(request.ip, n);
-    if (n <= max) {
-      done();
-      return;
-    }
-    void reply
-      .code(429)
-      .header('retry-after', String(Math.ceil((fin - ahora) / 1000)))
-      .send({ isok: false, mensaje: 'Demasiadas peticiones. Espera un momento' });
-  });
+    const n = (this.cuentas.get(direccion) ?? 0) + 1;
+    this.cuentas.set(direccion, n);
+    return n <= this.max ? 0 : Math.max(1, Math.ceil((this.fin - ahora) / 1000));
+  }
 }

@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { IncomingHttpHeaders } from 'node:http';
 
 // Browsers name the page that sent a request in Origin (every POST from a modern browser
 // carries it) or, failing that, in Sec-Fetch-Site. SameSite cookies alone let a sibling
@@ -26,9 +26,9 @@ export function origenesPropios(publicUrl: string): ReadonlySet<string> {
 }
 
 /** True when the request says it was sent by a page of another origin. */
-export function deOtroOrigen(request: FastifyRequest, propios: ReadonlySet<string>): boolean {
-  const origin = request.headers.origin;
+export function deOtroOrigen(headers: IncomingHttpHeaders, propios: ReadonlySet<string>): boolean {
+  const origin = headers.origin;
   if (origin !== undefined) return !propios.has(origin.toLowerCase());
-  const site = request.headers['sec-fetch-site'];
+  const site = headers['sec-fetch-site'];
   return site !== undefined && site !== 'same-origin' && site !== 'none';
 }

@@ -1,29 +1,13 @@
-import type { FastifyInstance } from 'fastify';
-import { FormError, parseForm } from './cuerpo_form.js';
+// Only UTF-8 forms are read, up to 16 KiB; every other body type is refused with a 415.
 
 export const LIMITE_CUERPO = 16 * 1024;
 
-class MediaTypeError extends Error {
-  readonly statusCode = 415;
-}
-
-/** Only UTF-8 forms are read; every other body type is refused with a 415. */
-export function aceptarFormularios(app: FastifyInstance): void {
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'buffer', bodyLimit: LIMITE_CUERPO },
-    (request, body, done) => {
-      const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(request.headers['content-type'] ?? '');
-      if (charset && charset[1]?.toLowerCase() !== 'utf-8') {
-        done(new MediaTypeError('only utf-8 forms'), undefined);
-        return;
-      }
-      try {
-        done(null, parseForm(body as Buffer));
-      } catch (error) {
-        done(error instanceof FormError ? error : new FormError('bad form'), undefined);
-      }
-    },
-  );
+/** True for an application/x-www-form-urlencoded type, in UTF-8 or with no charset. */
+export function tipoAceptado(contentType: string | undefined): boolean {
+  if (contentType === undefined) return false;
+  const fin = contentType.indexOf(';');
+  const media = (fin < 0 ? contentType : contentType.slice(0, fin)).trim().toLowerCase();
+  if (media !== 'application/x-www-form-urlencoded') return false;
+  const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(contentType);
+  return !charset || charset[1]?.toLowerCase() === 'utf-8';
 }

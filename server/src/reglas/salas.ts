@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { catalogo, olvidarCatalogo } from '../cartas/catalogo.js';
 import type { Contexto } from '../contexto.js';
-import { consulta } from '../db/connect.js';
+import { consulta, type Db } from '../db/connect.js';
 import { lockMember, lockRoom } from '../db/locks.js';
 import type { Kysely } from 'kysely';
 import type { Database, Sala } from '../db/schema.js';
@@ -16,6 +16,8 @@ const MAX_SALAS_ABIERTAS = 3;
  * outcome too.
  */
 const GRACIA_FINALIZADA_MS = 10 * 60 * 1000;
+/** Bounds the remembered room versions; past it they start again. */
+const MAX_VISTAS = 100_000;
 export const SALA_CANCELADA = 'El intercambio fue cancelado';
 
 const nuevoCodigo = () =>
@@ -139,13 +141,19 @@ export async function existeSala(ctx: Contexto, miembroId: number, texto: string
 }
 
 // The room and whether the member joined it, in one prepared statement: rooms are polled.
+// No ORDER BY: with it SQLite compiles the statement again on every call (the partial
+// index on open codes makes the plan depend on the bound code); the few rows that share
+// a code are put in order below instead.
 const SALAS_CODIGO = consulta(
   'salas_codigo',
   `select s.*, exists(
      select 1 from sala_miembros m where m.sala_id = s.id and m.miembro_id = ?
    ) as unido
-   from salas s where s.codigo = ? order by s.abierta desc, s.id desc`,
+   from salas s where s.codigo = ?`,
 );
+
+/** The open room first, then the most recent closed ones. */
+const primeroLaAbierta = (a: Sala, b: Sala) => b.abierta - a.abierta || b.id - a.id;
 
 async function cartasDe(ctx: Contexto, ids: Array<number | null>) {
   let cartas = (await catalogo(ctx)).cartas;
@@ -162,26 +170,43 @@ async function cartasDe(ctx: Contexto, ids: Array<number | null>) {
   });
 }
 
-const VISTA = consulta(
-  'sala_vista',
-  'select version from sala_vistas where sala_id = ? and miembro_id = ?',
-);
+// The room version each member was last shown, as this process wrote it, so a poll of a
+// room that did not change writes nothing. Room and member ids are never reused, and the
+// stored version only ever grows, so a remembered version can only spare a write that
+// would have changed nothing; forgetting any of it costs one write more.
+const vistas = new WeakMap<Db, Map<string, number>>();
+
+/** Forgets the versions remembered for one room, or for all of them. */
+export function olvidarVistas(db: Db, salaId?: number): void {
+  const mias = vistas.get(db);
+  if (!mias) return;
+  if (salaId === undefined) mias.clear();
+  else for (const clave of mias.keys()) if (clave.startsWith(`${salaId}:`)) mias.delete(clave);
+}
 
 /**
  * Remembers which version of the room this member was last shown, so an acceptance can
- * be refused when a card changed since. Written only when it differs, since the room is
+ * be refused when a card changed since. Written only when it moved on, since the room is
  * polled far more often than it changes.
  */
 async function recordarVista(ctx: Contexto, sala: Sala, miembroId: number): Promise<void> {
-  const [vista] = await ctx.db.leer<{ version: number }>(VISTA, [sala.id, miembroId]);
-  if (vista?.version === sala.version) return;
+  let mias = vistas.get(ctx.db);
+  if (!mias) vistas.set(ctx.db, (mias = new Map()));
+  const clave = `${sala.id}:${miembroId}`;
+  if (mias.get(clave) === sala.version) return;
   await ctx.db.kysely
     .insertInto('sala_vistas')
     .values({ sala_id: sala.id, miembro_id: miembroId, version: sala.version })
     .onConflict((oc) =>
-      oc.columns(['sala_id', 'miembro_id']).doUpdateSet({ version: sala.version }),
+      oc
+        .columns(['sala_id', 'miembro_id'])
+        .doUpdateSet({ version: sala.version })
+        // A poll answered late by another process never takes the version back.
+        .where('sala_vistas.version', '<', sala.version),
     )
     .execute();
+  if (mias.size >= MAX_VISTAS) mias.clear();
+  mias.set(clave, sala.version);
 }
 
 /**
@@ -194,6 +219,7 @@ export async function infoSala(ctx: Contexto, miembroId: number, texto: string) 
   const candidatas = codigo
     ? await ctx.db.leer<Sala & { unido: number | boolean }>(SALAS_CODIGO, [miembroId, codigo])
     : [];
+  if (candidatas.length > 1) candidatas.sort(primeroLaAbierta);
   for (const sala of candidatas) {
     const cancelada = recienCancelada(ctx, sala, now);
     if (!cancelada && !salaVisible(ctx, sala, now)) continue;
