@@ -26,6 +26,7 @@ export async function startService(
   port: number,
   database?: string,
   extraEnv: NodeJS.ProcessEnv = {},
+  entry = path.join(repo, 'server/src/server.ts'),
 ): Promise<RunningService> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'maelo-bench-'));
   const url = `http://127.0.0.1:${port}`;
@@ -45,11 +46,11 @@ export async function startService(
     MAELO_DRAWS_PER_DAY: '1000',
     ...extraEnv,
   };
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(repo, 'server/src/server.ts')],
-    { cwd: path.join(repo, 'server'), env, stdio: ['ignore', 'ignore', 'inherit'] },
-  );
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', entry], {
+    cwd: path.join(repo, 'server'),
+    env,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   const deadline = Date.now() + 30_000;
   for (;;) {
     try {
