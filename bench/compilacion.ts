@@ -1,8 +1,9 @@
-// Whether the hot reads compile anything per call. Each statement they run is timed
-// against preparing it afresh: a statement that SQLite compiles again on every call
-// (its plan depending on a bound value, say) costs as much as its prepare, while one
-// truly reused costs a fraction of it. A statement prepared again per call shows up
-// directly, as a prepare during the second round.
+// Whether the hot reads compile anything per call. SQLite compiles a statement again
+// when a value bound to it may change its plan (and better-sqlite3 then rebuilds its row
+// reader), so each statement with parameters is timed against the same statement with
+// its values written in: the difference is what binding costs, and when it comes near
+// the cost of a prepare the statement is being compiled again. A statement prepared again
+// per call shows up directly, as a prepare during the second round.
 import BetterSqlite3 from 'better-sqlite3';
 
 import { catalogo } from '../server/src/cartas/catalogo.ts';
@@ -17,7 +18,18 @@ import { infoSala } from '../server/src/reglas/salas.ts';
 export interface Compilado {
   sql: string;
   callUs: number;
+  /** The same statement with its values written in, or null when it takes none. */
+  literalUs: number | null;
   prepareUs: number;
+}
+
+/** The statement's text with each "?" replaced by its value as an SQL literal. */
+function literal(sql: string, params: unknown[]): string {
+  let i = 0;
+  return sql.replace(/\?/g, () => {
+    const value = params[i++];
+    return typeof value === 'number' ? String(value) : `'${String(value).replace(/'/g, "''")}'`;
+  });
 }
 
 type Statement = BetterSqlite3.Statement;
@@ -76,9 +88,11 @@ export async function compilacion(
       const call = originals.all.bind(statement, ...params);
       call();
       const connection = statement.database;
+      const escrito = params.length ? prepare.call(connection, literal(sql, params)) : null;
       return {
         sql,
         callUs: micros(2000, call),
+        literalUs: escrito ? micros(2000, () => originals.all.call(escrito)) : null,
         prepareUs: micros(200, () => prepare.call(connection, sql)),
       };
     });

@@ -19,6 +19,8 @@ import { webAlbumTime } from './web_album.ts';
 import { reportWebFirstLoad } from './web_first_load.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+// The first of the dozen ports a run takes; another run on the same machine needs its own.
+const PORT = Number(process.env.BENCH_PORT ?? 18901);
 // BENCH_QUICK=1: only the hot actions and the framework path, for a change in progress.
 const QUICK = process.env.BENCH_QUICK === '1';
 const USER = '/controladores/UserController.php';
@@ -428,20 +430,21 @@ async function compiles(service: RunningService, me: Member, code: string) {
     { id: Number(me.id), token: me.token },
     code,
   );
-  console.log(`${'call / prepare µs'.padEnd(20)} statement`);
+  console.log(`${'µs: call / with values written in / prepare'.padEnd(44)} statement`);
   for (const st of statements) {
     const sql = st.sql.replace(/\s+/g, ' ');
-    console.log(
-      `${`${fmt(st.callUs, 1)} / ${fmt(st.prepareUs, 1)}`.padEnd(20)} ${sql.length > 90 ? `${sql.slice(0, 87)}...` : sql}`,
-    );
+    const figures = `${fmt(st.callUs, 1)} / ${st.literalUs === null ? '—' : fmt(st.literalUs, 1)} / ${fmt(st.prepareUs, 1)}`;
+    console.log(`${figures.padEnd(44)} ${sql.length > 70 ? `${sql.slice(0, 67)}...` : sql}`);
   }
   for (const sql of preparedAgain) console.log(`prepared again on the second round: ${sql}`);
-  // Compiling again costs a whole prepare; a reused statement a fraction of one.
-  const recompiled = statements.filter((st) => st.callUs >= st.prepareUs / 2);
+  // Compiling again costs about a prepare on top of the run itself.
+  const recompiled = statements.filter(
+    (st) => st.literalUs !== null && st.callUs - st.literalUs >= st.prepareUs / 2,
+  );
   check(
     'SQLite hot reads compile nothing per call',
     recompiled.length + preparedAgain.length === 0
-      ? `${statements.length} statements reused, each call under half its prepare`
+      ? `${statements.length} statements, none compiled again per call`
       : `${recompiled.length} recompiled, ${preparedAgain.length} prepared again`,
     recompiled.length + preparedAgain.length === 0,
   );
@@ -491,9 +494,9 @@ async function engine(label: string, port: number, database?: string) {
   }
 }
 
-await engine('SQLite', 18901);
+await engine('SQLite', PORT);
 const pgUrl = process.env.MAELO_BENCH_POSTGRES;
-if (pgUrl) await engine('PostgreSQL', 18902, pgUrl);
+if (pgUrl) await engine('PostgreSQL', PORT + 4, pgUrl);
 else console.log('\nPostgreSQL: skipped (set MAELO_BENCH_POSTGRES to an empty database)');
 
 console.log('\n== Targets');

@@ -51,14 +51,19 @@ export async function startService(
     env,
     stdio: ['ignore', 'ignore', 'inherit'],
   });
+  // A service that could not start (its port taken by another run, say) has exited: the
+  // health check must not take whoever holds the port for it.
+  let exited = false;
+  child.once('exit', () => (exited = true));
   const deadline = Date.now() + 30_000;
   for (;;) {
     try {
-      if ((await fetch(`${url}/salud`)).ok) break;
+      if (!exited && (await fetch(`${url}/salud`)).ok) break;
     } catch {
       // not listening yet
     }
-    if (Date.now() > deadline) throw new Error('the service did not start');
+    if (exited || Date.now() > deadline)
+      throw new Error(`the service on port ${port} did not start`);
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
   return {
@@ -67,9 +72,9 @@ export async function startService(
     dataDir,
     env,
     async stop() {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
+      const gone = new Promise((resolve) => child.once('exit', resolve));
       child.kill('SIGTERM');
-      await exited;
+      await gone;
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
