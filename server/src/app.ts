@@ -65,6 +65,8 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     connectionsCheckingInterval: 1000,
   };
   const registro = new UnaLineaPorPeticion();
+  // Once the service starts closing, new posts get Fastify's 503 and its closed connection.
+  let cerrando = false;
   const ctx: Contexto = { db, config, ahora: options.ahora ?? (() => new Date()) };
   const cabeceras = cabecerasFijas(config.webDir);
   const controladores = servirControladores({
@@ -76,6 +78,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     limite: new LimitePorDireccion(config.rateLimit),
     registro,
     log: () => app.log,
+    cerrando: () => cerrando,
   });
   const app = Fastify({
     logger: options.logger ?? defaultLogger,
@@ -84,7 +87,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     // The controller paths are answered before Fastify routes anything.
     serverFactory: (fastify) => {
       const alPedir = (req: IncomingMessage, res: ServerResponse) => {
-        if (!controladores(req, res)) fastify(req, res);
+        if (cerrando || !controladores(req, res)) fastify(req, res);
       };
       const server = tls
         ? https.createServer(
@@ -98,6 +101,9 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   }) as unknown as FastifyInstance;
   limitarConexiones(app.server, config.maxConnectionsPerAddress, proxies);
 
+  app.addHook('preClose', async () => {
+    cerrando = true;
+  });
   app.addHook('onClose', async () => registro.resumir(app.log));
   manejarErrores(app);
   cabecerasDeSeguridad(app, cabeceras);

@@ -32,6 +32,8 @@ export interface OpcionesPeticiones {
   limite: LimitePorDireccion;
   registro: UnaLineaPorPeticion;
   log: () => FastifyBaseLogger;
+  /** True once the service is closing: answers still in the making close their connection. */
+  cerrando: () => boolean;
 }
 
 type Manejador = (req: IncomingMessage, res: ServerResponse) => boolean;
@@ -175,6 +177,7 @@ class Peticion {
     const { c, req, res } = this;
     const cabeceras = extra ? c.cabeceras.concat(extra) : c.cabeceras.slice();
     if (this.segura) cabeceras.push('strict-transport-security', HSTS);
+    if (c.o.cerrando()) cabeceras.push('connection', 'close');
     if (r.token !== undefined) {
       const maxAge = r.token === null ? 0 : DURACION_SESION_MS / 1000;
       cabeceras.push(
