@@ -2,23 +2,14 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import { test } from 'node:test';
 import { build, CONTROLADORES } from '../src/app.js';
-import { loadConfig } from '../src/config.js';
-import { openDatabase } from '../src/db/connect.js';
 import { ok } from '../src/http/respuestas.js';
-import { ALBUM, freshDatabase, tempDir } from './helper.js';
+import { ALBUM, freshSqlite } from './helper.js';
 
 test(
   'a post in flight when the service closes is answered and closes its connection',
   { timeout: 20_000 },
   async () => {
-    const fresh = await freshDatabase('sqlite');
-    const config = {
-      ...loadConfig({}),
-      database: fresh.setting,
-      cardsDir: tempDir(),
-      webDir: tempDir(),
-    };
-    const db = await openDatabase(config.database);
+    const { config, db, drop } = await freshSqlite();
     let soltar = () => {};
     let llego = () => {};
     const dentro = new Promise<void>((resolve) => (llego = resolve));
@@ -75,7 +66,6 @@ test(
     assert.equal(response.headers.connection, 'close');
     await cerrado;
     agent.destroy();
-    await db.close();
-    await fresh.drop();
+    await drop();
   },
 );

@@ -2,19 +2,10 @@ import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { test } from 'node:test';
 import { build, defaultLogger } from '../src/app.js';
-import { loadConfig } from '../src/config.js';
-import { openDatabase } from '../src/db/connect.js';
-import { encodeForm, freshDatabase, tempDir, USER } from './helper.js';
+import { encodeForm, freshSqlite, USER } from './helper.js';
 
 test('a line for each write, refusal and failure, with the path only; fast reads counted; no secrets', async () => {
-  const fresh = await freshDatabase('sqlite');
-  const config = {
-    ...loadConfig({}),
-    database: fresh.setting,
-    cardsDir: tempDir(),
-    webDir: tempDir(),
-  };
-  const db = await openDatabase(config.database);
+  const { config, db, drop } = await freshSqlite();
   const lines: string[] = [];
   const stream = new Writable({
     write(chunk, _encoding, done) {
@@ -53,8 +44,7 @@ test('a line for each write, refusal and failure, with the path only; fast reads
   assert.equal(await get(`/static/avatar.svg?v=${enLaUrl}`), 200);
   assert.equal(await get(`/nada?token=${enLaUrl}`), 404);
   await app.close();
-  await db.close();
-  await fresh.drop();
+  await drop();
 
   const parsed = lines.map((l) => JSON.parse(l));
   const requestLines = parsed
