@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
+import { olvidarVistas } from '../src/reglas/salas.js';
 import { roomScene } from './rooms.js';
 import { ALBUM, useService, USER, type Member } from './helper.js';
 
@@ -37,7 +38,7 @@ test('the hot reads prepare no statement after their first call', async () => {
     return prepare.call(this, source);
   } as typeof prepare;
   for (let i = 0; i < 3; i++) await round();
-  assert.deepEqual(prepared, []);
+  assert.deepEqual([...prepared], []);
   // A room that changed is written once more, then polled without preparing again.
   assert.deepEqual(
     (await r.colocar(a, (await r.info(a, codigo)).body.data.id, '1', 1, 'Zorro Rojo')).body,
@@ -48,5 +49,15 @@ test('the hot reads prepare no statement after their first call', async () => {
   await round();
   prepared.length = 0;
   for (let i = 0; i < 3; i++) await round();
-  assert.deepEqual(prepared, []);
+  assert.deepEqual([...prepared], []);
+  // What is forgotten (one room, or all) is written once more by each member's next poll.
+  const id = (await r.info(a, codigo)).body.data.id as number;
+  for (const forget of [() => olvidarVistas(svc.db, id), () => olvidarVistas(svc.db)]) {
+    forget();
+    await round();
+    assert.equal(prepared.filter((sql) => sql.includes('sala_vistas')).length, 2);
+    prepared.length = 0;
+    await round();
+    assert.deepEqual([...prepared], []);
+  }
 });

@@ -141,9 +141,9 @@ export async function existeSala(ctx: Contexto, miembroId: number, texto: string
 }
 
 // The room and whether the member joined it, in one prepared statement: rooms are polled.
-// No ORDER BY: with it SQLite compiles the statement again on every call (the partial
-// index on open codes makes the plan depend on the bound code); the few rows that share
-// a code are put in order below instead.
+// No ORDER BY: with it SQLite compiles the statement again on every call (its plan then
+// depends on the bound code, as the bench's statement check shows); the few rows that
+// share a code are put in order below instead.
 const SALAS_CODIGO = consulta(
   'salas_codigo',
   `select s.*, exists(
