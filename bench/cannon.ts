@@ -80,17 +80,37 @@ export async function cannon(
   };
 }
 
+/** The machine's CPU time so far: all of it, and the part the hypervisor stole. */
+function machineTicks(): { total: number; steal: number } {
+  const cpu = readFileSync('/proc/stat', 'utf8').split('\n', 1)[0]!.trim().split(/\s+/).slice(1);
+  const ticks = cpu.map(Number);
+  return { total: ticks.reduce((a, b) => a + b, 0), steal: ticks[7] ?? 0 };
+}
+
+/** Measures the share of the machine's CPU time stolen while `work` runs. */
+export async function withSteal<T>(work: () => Promise<T>): Promise<T & { steal: number }> {
+  const before = machineTicks();
+  const result = await work();
+  const after = machineTicks();
+  const total = after.total - before.total;
+  return { ...result, steal: total > 0 ? (after.steal - before.steal) / total : 0 };
+}
+
 /** A load run with the CPU the given processes spent on it, per request. */
 export async function measured(
   target: Target,
   pids: number[],
   seconds = SECONDS,
-): Promise<Load & { cpuPerRequest: number }> {
-  const before = pids.map(cpuMicros);
-  const load = await cannon(target, seconds);
-  const spent = pids.reduce((sum, pid, i) => sum + cpuMicros(pid) - before[i]!, 0);
-  return { ...load, cpuPerRequest: spent / Math.max(1, load.requests) };
+): Promise<Load & { cpuPerRequest: number; steal: number }> {
+  return withSteal(async () => {
+    const before = pids.map(cpuMicros);
+    const load = await cannon(target, seconds);
+    const spent = pids.reduce((sum, pid, i) => sum + cpuMicros(pid) - before[i]!, 0);
+    return { ...load, cpuPerRequest: spent / Math.max(1, load.requests) };
+  });
 }
+
+export const percent = (share: number) => `${(share * 100).toFixed(1)} %`;
 
 export const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);

@@ -21,6 +21,8 @@ export interface HotResult {
   p50: number;
   p99: number;
   failed: number;
+  /** The machine's CPU time stolen during the service's runs. */
+  steal: number;
   bare?: { perSecond: number; cpu: number };
 }
 
@@ -109,6 +111,7 @@ export async function hotTable(servicePid: number, actions: Action[], runs: numb
         p50: median(svc.map((r) => r.p50)),
         p99: median(svc.map((r) => r.p99)),
         failed: svc.reduce((n, r) => n + r.failed, 0),
+        steal: median(svc.map((r) => r.steal)),
         ...(base.length
           ? {
               bare: {

@@ -4,12 +4,15 @@
 // another connection holds SQLite's lock; the web album's time to show a large
 // edition. PostgreSQL runs too when MAELO_BENCH_POSTGRES holds the address of an
 // empty database. Each target is printed with "met" or "not met".
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 
+import pg from 'pg';
+
 import { chromiumPath } from '../e2e/chromium.ts';
-import { cannon, cpuMicros, SECONDS, type Target } from './cannon.ts';
+import { compilacion } from './compilacion.ts';
+import { cannon, cpuMicros, percent, SECONDS, withSteal, type Target } from './cannon.ts';
 import { hotTable, type Action, type HotResult } from './hot.ts';
 import { invalidationLatency, INVALIDATION_RUNS } from './invalidation.ts';
 import { auditLanding } from './lighthouse.ts';
@@ -30,6 +33,10 @@ import { webAlbumTime } from './web_album.ts';
 import { reportWebFirstLoad, webBundleBytes } from './web_first_load.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+// The first of the dozen ports a run takes; another run on the same machine needs its own.
+const PORT = Number(process.env.BENCH_PORT ?? 18901);
+// BENCH_QUICK=1: only the hot actions and the framework path, for a change in progress.
+const QUICK = process.env.BENCH_QUICK === '1';
 const started = performance.now();
 
 function cardFolder(count: number): string {
@@ -151,7 +158,7 @@ async function scene(service: RunningService) {
     { name: 'comunidad', target: target(service, USER, { accion: 'comunidad' }, me) },
     { name: 'obtenerCartaApp (draw)', target: draw(service, others.slice(0, 100)), write: true },
   ];
-  return { me, others, actions };
+  return { me, others, actions, code };
 }
 
 const fmt = (n: number, digits = 0) =>
@@ -162,16 +169,18 @@ function check(label: string, figure: string, ok: boolean) {
   targets.push(`${verdict(ok).padEnd(8)} ${label}: ${figure}`);
 }
 
+const load = () => `load ${loadavg()[0]!.toFixed(1)}`;
+
 function printHot(rows: HotResult[]) {
   console.log(
-    `${'action'.padEnd(28)} ${'req/s'.padStart(8)} ${'bare'.padStart(8)} ratio  CPU µs/req svc / bare   p50 / p99 ms`,
+    `${'action'.padEnd(28)} ${'req/s'.padStart(8)} ${'bare'.padStart(8)} ratio  CPU µs/req svc / bare   p50 / p99 ms   steal`,
   );
   for (const r of rows) {
     const ratio = r.bare ? (r.perSecond / r.bare.perSecond).toFixed(2) : '  — ';
     const cpu = `${fmt(r.cpu).padStart(6)} / ${r.bare ? fmt(r.bare.cpu).padStart(4) : '   —'}`;
     const failed = r.failed ? `  (${r.failed} failed)` : '';
     console.log(
-      `${r.name.padEnd(28)} ${fmt(r.perSecond).padStart(8)} ${r.bare ? fmt(r.bare.perSecond).padStart(8) : '       —'}  ${ratio}  ${cpu}          ${r.p50} / ${r.p99}${failed}`,
+      `${r.name.padEnd(28)} ${fmt(r.perSecond).padStart(8)} ${r.bare ? fmt(r.bare.perSecond).padStart(8) : '       —'}  ${ratio}  ${cpu}  ${`${r.p50} / ${r.p99}`.padStart(14)}  ${percent(r.steal).padStart(6)}${failed}`,
     );
   }
 }
@@ -181,9 +190,9 @@ function hotTargets(engine: string, rows: HotResult[]) {
   const ratio = (r: HotResult) => r.perSecond / r.bare!.perSecond;
   for (const name of ['getEstatusApp', 'obtenerAlbumApp, 60 cards', 'getInfoIntercambio']) {
     check(
-      `${engine} ${name} ≥ 0.35 of bare`,
-      `${ratio(by(name)).toFixed(2)} (CPU ${fmt(by(name).cpu)} / ${fmt(by(name).bare!.cpu)} µs)`,
-      ratio(by(name)) >= 0.35,
+      `${engine} ${name} ≥ 0.40 of bare`,
+      `${ratio(by(name)).toFixed(2)} (CPU ${fmt(by(name).cpu)} / ${fmt(by(name).bare!.cpu)} µs, steal ${percent(by(name).steal)})`,
+      ratio(by(name)) >= 0.4,
     );
   }
   const info = by('getInfoIntercambio');
@@ -258,18 +267,29 @@ async function growth(service: RunningService, actions: Action[]) {
   }
 }
 
-/** CPU of every PostgreSQL server process on this machine (the cluster may be shared). */
-function postgresCpu(): number {
-  let total = 0;
-  for (const pid of readdirSync('/proc').filter((d) => /^\d+$/.test(d))) {
-    try {
-      if (readFileSync(`/proc/${pid}/comm`, 'utf8').trim() === 'postgres')
-        total += cpuMicros(Number(pid));
-    } catch {
-      // gone meanwhile, or not ours to read
+/**
+ * CPU of the PostgreSQL backends serving the bench's own database: the server may be
+ * shared with other work, whose backends are left out.
+ */
+async function postgresCpu(url: string): Promise<number> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ pid: number }>(
+      'select pid from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()',
+    );
+    let total = 0;
+    for (const { pid } of rows) {
+      try {
+        total += cpuMicros(pid);
+      } catch {
+        // gone meanwhile
+      }
     }
+    return total;
+  } finally {
+    await client.end();
   }
-  return total;
 }
 
 /** Several identical processes on one database, each under its own load generator. */
@@ -289,8 +309,10 @@ async function multiProcess(
     }
     // Each process acts for its own members, so the load is not one member's row lock.
     const share = (i: number) => members.slice(200 + 150 * i, 350 + 150 * i);
+    const database = String(first.env.MAELO_DATABASE);
+    const pgCpu = () => (engine === 'PostgreSQL' ? postgresCpu(database) : Promise.resolve(0));
     console.log(
-      `${'load'.padEnd(24)} processes  total req/s  of linear  CPU µs/req service${engine === 'PostgreSQL' ? ' / PostgreSQL' : ''}`,
+      `${'load'.padEnd(24)} processes  total req/s  of linear  CPU µs/req service${engine === 'PostgreSQL' ? ' / PostgreSQL' : ''}  steal  ${load()}`,
     );
     for (const [name, make] of loads) {
       let single = 0;
@@ -298,22 +320,24 @@ async function multiProcess(
         const active = services.slice(0, n);
         const pids = active.map((s) => s.pid);
         const before = pids.map(cpuMicros);
-        const pgBefore = engine === 'PostgreSQL' ? postgresCpu() : 0;
-        const results = await Promise.all(active.map((s, i) => cannon(make(s, share(i)))));
+        const pgBefore = await pgCpu();
+        const { results, steal } = await withSteal(async () => ({
+          results: await Promise.all(active.map((s, i) => cannon(make(s, share(i))))),
+        }));
         const spent = pids.reduce((sum, pid, i) => sum + cpuMicros(pid) - before[i]!, 0);
-        const pgSpent = engine === 'PostgreSQL' ? postgresCpu() - pgBefore : 0;
+        const pgSpent = (await pgCpu()) - pgBefore;
         const requests = results.reduce((sum, r) => sum + r.requests, 0);
         const total = results.reduce((sum, r) => sum + r.perSecond, 0);
         if (n === 1) single = total;
         const linear = total / (single * n);
-        const pgCpu = engine === 'PostgreSQL' ? ` / ${fmt(pgSpent / requests)}` : '';
+        const pgFigure = engine === 'PostgreSQL' ? ` / ${fmt(pgSpent / requests)}` : '';
         console.log(
-          `${name.padEnd(24)} ${String(n).padStart(9)}  ${fmt(total).padStart(11)}  ${linear.toFixed(2).padStart(9)}  ${fmt(spent / requests)}${pgCpu}`,
+          `${name.padEnd(24)} ${String(n).padStart(9)}  ${fmt(total).padStart(11)}  ${linear.toFixed(2).padStart(9)}  ${`${fmt(spent / requests)}${pgFigure}`.padEnd(28)}  ${percent(steal)}`,
         );
         if (n > 1 && engine === 'PostgreSQL') {
           check(
             `PostgreSQL ${name} at ${n} processes ≥ 0.7 of linear`,
-            `${linear.toFixed(2)}`,
+            `${linear.toFixed(2)} (steal ${percent(steal)}, ${load()})`,
             linear >= 0.7,
           );
         }
@@ -403,16 +427,81 @@ async function webTargets(service: RunningService, member: Member) {
   check('Lighthouse mobile performance ≥ 90', String(audit.score), audit.score >= 90);
 }
 
+/**
+ * The same service with one more member action that answers a fixed reply: what it costs
+ * over the bare server is the path every controller post takes before its rule runs.
+ */
+async function frameworkPath(service: RunningService, me: Member) {
+  const port = Number(new URL(service.url).port) + 10;
+  const fixed = await startService(
+    port,
+    String(service.env.MAELO_DATABASE),
+    {},
+    path.join(import.meta.dirname, 'fixed_service.ts'),
+  );
+  try {
+    const [row] = await hotTable(
+      fixed.pid,
+      [{ name: 'fixed reply', target: target(fixed, ALBUM, { accion: 'fijo' }, me) }],
+      RUNS,
+    );
+    printHot([row!]);
+    const over = row!.cpu - row!.bare!.cpu;
+    check(
+      'SQLite framework path ≤ 20 µs CPU over bare',
+      `${fmt(over, 1)} µs (${fmt(row!.cpu, 1)} / ${fmt(row!.bare!.cpu, 1)} µs, steal ${percent(row!.steal)})`,
+      over <= 20,
+    );
+  } finally {
+    await fixed.stop();
+  }
+}
+
+/** Each statement the hot reads run, a call of it against a fresh prepare. */
+async function compiles(service: RunningService, me: Member, code: string) {
+  const { statements, preparedAgain } = await compilacion(
+    service.env,
+    { id: Number(me.id), token: me.token },
+    code,
+  );
+  console.log(`${'µs: call / with values written in / prepare'.padEnd(44)} statement`);
+  for (const st of statements) {
+    const sql = st.sql.replace(/\s+/g, ' ');
+    const figures = `${fmt(st.callUs, 1)} / ${st.literalUs === null ? '—' : fmt(st.literalUs, 1)} / ${fmt(st.prepareUs, 1)}`;
+    console.log(`${figures.padEnd(44)} ${sql.length > 70 ? `${sql.slice(0, 67)}...` : sql}`);
+  }
+  for (const sql of preparedAgain) console.log(`prepared again on the second round: ${sql}`);
+  // Compiling again costs about a prepare on top of the run itself.
+  const recompiled = statements.filter(
+    (st) => st.literalUs !== null && st.callUs - st.literalUs >= st.prepareUs / 2,
+  );
+  check(
+    'SQLite hot reads compile nothing per call',
+    recompiled.length + preparedAgain.length === 0
+      ? `${statements.length} statements, none compiled again per call`
+      : `${recompiled.length} recompiled, ${preparedAgain.length} prepared again`,
+    recompiled.length + preparedAgain.length === 0,
+  );
+}
+
 async function engine(label: string, port: number, database?: string) {
   console.log(
     `\n== ${label}: hot actions, ${RUNS} runs of ${SECONDS} s alternating with the bare server`,
   );
   const service = await startService(port, database);
   try {
-    const { me, others, actions } = await scene(service);
+    const { me, others, actions, code } = await scene(service);
+    console.log(load());
     const rows = await hotTable(service.pid, actions, RUNS);
     printHot(rows);
     hotTargets(label, rows);
+    if (label === 'SQLite') {
+      console.log('\n== SQLite: the framework path, a member action answering a fixed reply');
+      await frameworkPath(service, me);
+      console.log('\n== SQLite: what the hot reads compile per call');
+      await compiles(service, me, code);
+    }
+    if (QUICK) return;
     if (label === 'SQLite') {
       console.log('\n== SQLite: latency as members grow');
       await growth(service, actions);
@@ -440,9 +529,9 @@ async function engine(label: string, port: number, database?: string) {
   }
 }
 
-await engine('SQLite', 18901);
+await engine('SQLite', PORT);
 const pgUrl = process.env.MAELO_BENCH_POSTGRES;
-if (pgUrl) await engine('PostgreSQL', 18902, pgUrl);
+if (pgUrl) await engine('PostgreSQL', PORT + 4, pgUrl);
 else {
   console.log(
     '\nPostgreSQL: skipped, with the invalidation latency between processes (set MAELO_BENCH_POSTGRES to an empty database)',

@@ -60,6 +60,7 @@ export async function startService(
   port: number,
   database?: string,
   extraEnv: NodeJS.ProcessEnv = {},
+  entry = path.join(repo, 'server/src/server.ts'),
 ): Promise<RunningService> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'maelo-bench-'));
   const url = `http://127.0.0.1:${port}`;
@@ -79,19 +80,24 @@ export async function startService(
     MAELO_DRAWS_PER_DAY: '1000',
     ...extraEnv,
   };
-  const child: ChildProcess = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(repo, 'server/src/server.ts')],
-    { cwd: path.join(repo, 'server'), env, stdio: ['ignore', 'ignore', 'inherit'] },
-  );
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', entry], {
+    cwd: path.join(repo, 'server'),
+    env,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  // A service that could not start (its port taken by another run, say) has exited: the
+  // health check must not take whoever holds the port for it.
+  let exited = false;
+  child.once('exit', () => (exited = true));
   const deadline = Date.now() + 30_000;
   for (;;) {
     try {
-      if ((await fetch(`${url}/salud`)).ok) break;
+      if (!exited && (await fetch(`${url}/salud`)).ok) break;
     } catch {
       // not listening yet
     }
-    if (Date.now() > deadline) throw new Error('the service did not start');
+    if (exited || Date.now() > deadline)
+      throw new Error(`the service on port ${port} did not start`);
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
   return {
@@ -100,9 +106,9 @@ export async function startService(
     dataDir,
     env,
     async stop() {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
+      const gone = new Promise((resolve) => child.once('exit', resolve));
       child.kill('SIGTERM');
-      await exited;
+      await gone;
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -2,6 +2,8 @@
 // parser, the two controller paths under the per-address limit, health, the clean-up
 // rounds and the static files. server.ts makes it listen; tests inject into it.
 import fs from 'node:fs';
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
+import https from 'node:https';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { albumController } from './acciones/album_controller.js';
 import { userController } from './acciones/user_controller.js';
@@ -9,13 +11,13 @@ import { programarLimpieza } from './auth/limpieza.js';
 import type { Config } from './config.js';
 import type { Contexto } from './contexto.js';
 import type { Db } from './db/connect.js';
-import { cabecerasDeSeguridad } from './http/cabeceras.js';
+import { cabecerasDeSeguridad, cabecerasFijas } from './http/cabeceras.js';
 import { cerrarSinEsperas } from './http/cierre.js';
-import { montarControlador } from './http/controlador.js';
+import type { Controlador } from './http/controlador.js';
 import { manejarErrores } from './http/errores.js';
-import { limitarPorDireccion } from './http/limite.js';
+import { LimitePorDireccion } from './http/limite.js';
 import { servirEstaticos } from './http/estaticos.js';
-import { aceptarFormularios, LIMITE_CUERPO } from './http/tipo_contenido.js';
+import { servirControladores } from './http/peticiones.js';
 import { confianza, limitarConexiones } from './http/red.js';
 import { UnaLineaPorPeticion } from './http/registro.js';
 import { montarSalud } from './http/salud.js';
@@ -27,7 +29,14 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   /** The clock the game rules use; tests replace it to cross midnight. */
   ahora?: () => Date;
+  /** The controller paths and their actions; the bench adds one with a fixed reply. */
+  controladores?: Readonly<Record<string, Controlador>>;
 }
+
+export const CONTROLADORES: Readonly<Record<string, Controlador>> = {
+  '/controladores/UserController.php': userController,
+  '/controladores/AlbumController.php': albumController,
+};
 
 export const LOG_REDACT = [
   'req.headers.authorization',
@@ -52,7 +61,7 @@ export const defaultLogger: FastifyServerOptions['logger'] = {
 export const KEEP_ALIVE_MS = 4000;
 const HEADERS_MS = 5000;
 
-/** The whole service as a Fastify instance, ready to listen or to be injected into. */
+/** The whole service as a Fastify instance, ready to listen. */
 export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const { config, db } = options;
   const tls = config.tls;
@@ -65,35 +74,55 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     connectionsCheckingInterval: 1000,
   };
   const registro = new UnaLineaPorPeticion();
+  // Once the service starts closing, new posts get Fastify's 503 and its closed connection.
+  let cerrando = false;
+  const ctx: Contexto = { db, config, ahora: options.ahora ?? (() => new Date()) };
+  const cabeceras = cabecerasFijas(config.webDir);
+  const controladores = servirControladores({
+    ctx,
+    rutas: options.controladores ?? CONTROLADORES,
+    cabeceras,
+    confianza: proxies,
+    // The per-address limit covers the two controller paths; it lives in this process only.
+    limite: new LimitePorDireccion(config.rateLimit),
+    registro,
+    log: () => app.log,
+    cerrando: () => cerrando,
+  });
   const app = Fastify({
     logger: options.logger ?? defaultLogger,
     logController: registro,
-    bodyLimit: LIMITE_CUERPO,
     trustProxy: proxies,
-    keepAliveTimeout: KEEP_ALIVE_MS,
-    requestTimeout: config.requestTimeoutMs,
-    ...(tls
-      ? { https: { cert: fs.readFileSync(tls.cert), key: fs.readFileSync(tls.key), ...tiempos } }
-      : { http: tiempos }),
+    // The controller paths are answered before Fastify routes anything.
+    serverFactory: (fastify) => {
+      const alPedir = (req: IncomingMessage, res: ServerResponse) => {
+        if (cerrando || !controladores(req, res)) fastify(req, res);
+      };
+      const server = tls
+        ? https.createServer(
+            { cert: fs.readFileSync(tls.cert), key: fs.readFileSync(tls.key), ...tiempos },
+            alPedir,
+          )
+        : http.createServer(tiempos, alPedir);
+      server.keepAliveTimeout = KEEP_ALIVE_MS;
+      return server;
+    },
   }) as unknown as FastifyInstance;
   limitarConexiones(
     app.server,
     { porDireccion: config.maxConnectionsPerAddress, total: config.maxConnections },
     proxies,
   );
-  const ctx: Contexto = { db, config, ahora: options.ahora ?? (() => new Date()) };
 
+  app.addHook('preClose', async () => {
+    cerrando = true;
+  });
   app.addHook('onClose', async () => registro.resumir(app.log));
   cerrarSinEsperas(app, config.requestTimeoutMs);
   manejarErrores(app);
-  await cabecerasDeSeguridad(app, config.webDir);
-  aceptarFormularios(app);
-  // The per-address limit covers the two controller paths; it lives in this process only.
-  await app.register(async (controladores) => {
-    limitarPorDireccion(controladores, config.rateLimit);
-    montarControlador(controladores, ctx, '/controladores/UserController.php', userController);
-    montarControlador(controladores, ctx, '/controladores/AlbumController.php', albumController);
-  });
+  cabecerasDeSeguridad(app, cabeceras);
+  // Only the controller paths take a body, and they read it themselves.
+  app.removeAllContentTypeParsers();
   await montarSalud(app, db);
   programarLimpieza(app, ctx);
   await servirEstaticos(app, config);

@@ -81,6 +81,26 @@ export async function freshDatabase(
   };
 }
 
+/** Default settings on a fresh SQLite database, for a test that builds the app itself. */
+export async function freshSqlite(): Promise<{ config: Config; db: Db; drop(): Promise<void> }> {
+  const fresh = await freshDatabase('sqlite');
+  const config = {
+    ...loadConfig({}),
+    database: fresh.setting,
+    cardsDir: tempDir(),
+    webDir: tempDir(),
+  };
+  const db = await openDatabase(config.database);
+  return {
+    config,
+    db,
+    async drop() {
+      await db.close();
+      await fresh.drop();
+    },
+  };
+}
+
 /**
  * Runs the suite once per engine; PostgreSQL only when MAELO_TEST_POSTGRES is set.
  * Without it each PostgreSQL suite stands as one skipped test, so the run's

@@ -2,19 +2,10 @@ import assert from 'node:assert/strict';
 import { Writable } from 'node:stream';
 import { test } from 'node:test';
 import { build, defaultLogger } from '../src/app.js';
-import { loadConfig } from '../src/config.js';
-import { openDatabase } from '../src/db/connect.js';
-import { encodeForm, freshDatabase, tempDir, USER } from './helper.js';
+import { encodeForm, freshSqlite, USER } from './helper.js';
 
 test('a line for each write, refusal and failure, with the path only; fast reads counted; no secrets', async () => {
-  const fresh = await freshDatabase('sqlite');
-  const config = {
-    ...loadConfig({}),
-    database: fresh.setting,
-    cardsDir: tempDir(),
-    webDir: tempDir(),
-  };
-  const db = await openDatabase(config.database);
+  const { config, db, drop } = await freshSqlite();
   const lines: string[] = [];
   const stream = new Writable({
     write(chunk, _encoding, done) {
@@ -24,28 +15,36 @@ test('a line for each write, refusal and failure, with the path only; fast reads
   });
   const logger = { ...(defaultLogger as object), stream };
   const app = await build({ config, db, logger });
-  const post = (url: string, body: Record<string, string>, headers: Record<string, string> = {}) =>
-    app.inject({
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const address = app.server.address();
+  const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  const get = async (url: string) => (await fetch(base + url)).status;
+  const post = async (
+    url: string,
+    body: Record<string, string>,
+    headers: Record<string, string> = {},
+  ) => {
+    const r = await fetch(base + url, {
       method: 'POST',
-      url,
       headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
-      payload: encodeForm(body),
+      body: encodeForm(body),
     });
+    return { status: r.status, json: (await r.json()) as Record<string, unknown> };
+  };
   const pass = 'clave-super-secreta';
   const enLaUrl = 'secreto-en-la-url';
   const reg = await post(USER, { accion: 'registro', user: 'log_user', pass, alias: 'L' });
-  const token = reg.json().token as string;
-  const estatus = { accion: 'getEstatusApp', id_usuario: String(reg.json().idUsuario) };
+  const token = reg.json.token as string;
+  const estatus = { accion: 'getEstatusApp', id_usuario: String(reg.json.idUsuario) };
   const auth = { authorization: `Bearer ${token}`, cookie: `maelo_sesion=${token}` };
-  assert.equal((await post(USER, estatus, auth)).statusCode, 200);
-  assert.equal((await post(`${USER}?token=${enLaUrl}`, estatus, auth)).statusCode, 200);
-  assert.equal((await post(`${USER}?token=${enLaUrl}`, estatus)).statusCode, 401);
-  assert.equal((await post(`${USER}?pass=${enLaUrl}`, { accion: 'nada' })).statusCode, 400);
-  assert.equal((await app.inject({ url: `/static/avatar.svg?v=${enLaUrl}` })).statusCode, 200);
-  assert.equal((await app.inject({ url: `/nada?token=${enLaUrl}` })).statusCode, 404);
+  assert.equal((await post(USER, estatus, auth)).status, 200);
+  assert.equal((await post(`${USER}?token=${enLaUrl}`, estatus, auth)).status, 200);
+  assert.equal((await post(`${USER}?token=${enLaUrl}`, estatus)).status, 401);
+  assert.equal((await post(`${USER}?pass=${enLaUrl}`, { accion: 'nada' })).status, 400);
+  assert.equal(await get(`/static/avatar.svg?v=${enLaUrl}`), 200);
+  assert.equal(await get(`/nada?token=${enLaUrl}`), 404);
   await app.close();
-  await db.close();
-  await fresh.drop();
+  await drop();
 
   const parsed = lines.map((l) => JSON.parse(l));
   const requestLines = parsed

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { FormError, parseForm } from '../src/http/cuerpo_form.js';
+import { tipoAceptado } from '../src/http/tipo_contenido.js';
 import { clase, ganarXp } from '../src/reglas/niveles.js';
 import { diaLocal, duracion, hastaMedianoche, isoEnZona } from '../src/reglas/reloj.js';
 import { normalizarCodigo } from '../src/reglas/salas.js';
@@ -138,13 +139,39 @@ test('forms decode strictly', () => {
     ['a=1&&b=2&', { a: '1', b: '2' }],
     ['a=b=c', { a: 'b=c' }],
     ['', {}],
+    ['a=ñ&b=2', { a: 'ñ', b: '2' }],
+    ['a=1&b=%41', { a: '1', b: 'A' }],
   ];
   for (const [body, expected] of ok) {
     assert.deepEqual(Object.fromEntries(parseForm(enc(body))), expected, body);
   }
-  for (const body of ['a=%', 'a=%4', 'a=%zz', 'a=%C3', 'a=%ED%A0%80', 'a=1&a=2', '%FF=1']) {
+  for (const body of [
+    'a=%',
+    'a=%4',
+    'a=%zz',
+    'a=%C3',
+    'a=%ED%A0%80',
+    'a=1&a=2',
+    'a=1&%61=2',
+    '%FF=1',
+  ]) {
     assert.throws(() => parseForm(enc(body)), FormError, body);
   }
+});
+
+test('only UTF-8 forms are taken', () => {
+  const table: Array<[string | undefined, boolean]> = [
+    ['application/x-www-form-urlencoded', true],
+    ['application/x-www-form-urlencoded; charset=utf-8', true],
+    ['Application/X-WWW-Form-Urlencoded ; Charset="UTF-8"', true],
+    ['application/x-www-form-urlencoded; charset=iso-8859-1', false],
+    ['application/x-www-form-urlencodedx', false],
+    ['application/json', false],
+    ['text/plain', false],
+    ['', false],
+    [undefined, false],
+  ];
+  for (const [type, expected] of table) assert.equal(tipoAceptado(type), expected, String(type));
 });
 
 test('the session cookie is found among others', () => {

@@ -173,6 +173,24 @@ forEachEngine('salas', (engine) => {
     assert.deepEqual((await r.aceptar(a, id, '1')).body, { isok: true }, 'twice is fine');
   });
 
+  test('a code shared by a finished room and a newer open one reads as the open one', async () => {
+    const a = await register(svc, 'Ana');
+    const now = svc.clock.now.toISOString();
+    const sala = { codigo: 'ZZZZZZ', creador_id: a.id, creada: now, tocada: now };
+    // The finished room is the older row, the one an index on the code meets first.
+    await svc.db.kysely
+      .insertInto('salas')
+      .values({ ...sala, abierta: 0, finalizada: now })
+      .execute();
+    const { id } = await svc.db.kysely
+      .insertInto('salas')
+      .values(sala)
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const r = rooms(svc);
+    for (let i = 0; i < 2; i++) assert.equal((await r.info(a, 'zzzzzz')).body.data.id, id);
+  });
+
   test('a cancelled room tells its members so for 10 minutes, then is unknown', async () => {
     const { r, a, b, codigo, id } = await roomScene(svc);
     const c = await register(svc, 'Curioso');

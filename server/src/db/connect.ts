@@ -159,12 +159,12 @@ function openSqlite(file: string, esperaMs: number, log: Registro): Abierta {
     kysely,
     leer<T>(c: Consulta, params: readonly Valor[] = []) {
       const statement = deLectura(c);
-      const intento = () => statement.all(...params) as T[];
-      // Nearly always answered at once; only a busy database takes the slower road.
+      // Nearly always answered at once; only a busy database takes the slower road (and
+      // only it makes a closure, which the loader's name-keeping makes dearer).
       try {
-        return Promise.resolve(intento());
+        return Promise.resolve(statement.all(...params) as T[]);
       } catch {
-        return conBloqueo(intento, esperaMs);
+        return conBloqueo(() => statement.all(...params) as T[], esperaMs);
       }
     },
     // Kysely's hold on the connection keeps its own statements out until this one is done.

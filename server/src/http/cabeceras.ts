@@ -53,7 +53,7 @@ function opciones(webDir: string): HelmetOptions {
 }
 
 /** The headers helmet would set, captured from one run of its middleware. */
-function cabecerasFijas(options: HelmetOptions): Record<string, string> {
+function capturadas(options: HelmetOptions): Record<string, string> {
   const headers: Record<string, string> = {};
   const response = {
     setHeader: (name: string, value: string) => (headers[name.toLowerCase()] = String(value)),
@@ -63,12 +63,15 @@ function cabecerasFijas(options: HelmetOptions): Record<string, string> {
   return headers;
 }
 
-export async function cabecerasDeSeguridad(app: FastifyInstance, webDir: string): Promise<void> {
-  const fijas = cabecerasFijas(opciones(webDir));
+/** The security headers of every answer (but the https-only one), worked out once. */
+export const cabecerasFijas = (webDir: string) => capturadas(opciones(webDir));
+
+export const HSTS = 'max-age=31536000';
+
+/** Puts the headers on every answer Fastify gives. */
+export function cabecerasDeSeguridad(app: FastifyInstance, fijas: Record<string, string>): void {
   app.addHook('onRequest', async (request, reply) => {
     reply.headers(fijas);
-    if (request.protocol === 'https') {
-      reply.header('strict-transport-security', 'max-age=31536000');
-    }
+    if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
   });
 }

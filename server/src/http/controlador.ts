@@ -1,22 +1,15 @@
-// One controller path: a POST whose "accion" picks the handler. Here the origin check,
-// the session lookup and the rule that an action naming a member names the session's
-// own member happen once for every action, before its handler runs.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { COOKIE_SESION, readCookie, sessionCookie } from '../auth/cookies.js';
-import {
-  buscarSesion,
-  DURACION_SESION_MS,
-  olvidarSesionesDe,
-  type Sesion,
-} from '../auth/sesiones.js';
+// One controller path: a POST whose "accion" picks the handler. Here the session lookup
+// and the rule that an action naming a member names the session's own member happen once
+// for every action, before its handler runs.
+import type { IncomingHttpHeaders } from 'node:http';
+import { COOKIE_SESION, readCookie } from '../auth/cookies.js';
+import { buscarSesion, olvidarSesionesDe, type Sesion } from '../auth/sesiones.js';
 import { consulta } from '../db/connect.js';
 import type { Contexto } from '../contexto.js';
 import { entero } from './campos.js';
 import type { Form } from './cuerpo_form.js';
-import { deOtroOrigen, origenesPropios } from './origen.js';
-import { esLectura } from './registro.js';
 import { MENSAJES, Negativa } from '../reglas/negativa.js';
-import { JsonHecho, rechazo, respuestaDe, type Respuesta } from './respuestas.js';
+import { rechazo, respuestaDe, type Respuesta } from './respuestas.js';
 
 export interface PeticionPublica {
   ctx: Contexto;
@@ -48,13 +41,13 @@ export type Accion = (
 
 export type Controlador = Readonly<Record<string, Accion>>;
 
-function tokenDe(request: FastifyRequest): string | null {
-  const header = request.headers.authorization;
+function tokenDe(headers: IncomingHttpHeaders): string | null {
+  const header = headers.authorization;
   if (header !== undefined) {
     const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
     return match?.[1] ?? null;
   }
-  return readCookie(request.headers.cookie, COOKIE_SESION) ?? null;
+  return readCookie(headers.cookie, COOKIE_SESION) ?? null;
 }
 
 const MIEMBRO = consulta('existe_miembro', 'select id from miembros where id = ?');
@@ -79,11 +72,11 @@ async function ejecutar(
   ctx: Contexto,
   accion: Accion,
   form: Form,
-  request: FastifyRequest,
+  headers: IncomingHttpHeaders,
+  direccion: string,
 ): Promise<RespuestaAccion> {
-  const direccion = request.ip;
   if (accion.publica) return accion.ejecutar({ ctx, form, direccion });
-  const token = tokenDe(request);
+  const token = tokenDe(headers);
   const sesion = token ? await buscarSesion(ctx.db, token, ctx.ahora()) : null;
   if (!sesion) return rechazo(401, MENSAJES.sinSesion);
   if (accion.miembro && entero(form, accion.miembro) !== sesion.miembroId) {
@@ -105,57 +98,31 @@ async function ejecutar(
     return { ...rechazo(401, MENSAJES.sinSesion), token: null };
   }
   // A slid session gets its cookie renewed too, if that is how it arrived.
-  if (respuesta.token === undefined && sesion.renovada && !request.headers.authorization) {
+  if (respuesta.token === undefined && sesion.renovada && !headers.authorization) {
     return { ...respuesta, token };
   }
   return respuesta;
 }
 
-function enviar(ctx: Contexto, request: FastifyRequest, reply: FastifyReply, r: RespuestaAccion) {
-  if (r.token !== undefined) {
-    const secure = request.protocol === 'https' || ctx.config.publicUrl.startsWith('https:');
-    const maxAge = r.token === null ? 0 : DURACION_SESION_MS / 1000;
-    reply.header('set-cookie', sessionCookie(r.token ?? '', maxAge, secure));
-  }
-  reply.header('cache-control', 'no-store');
-  if (r.body instanceof JsonHecho) {
-    return reply.code(r.status).type('application/json; charset=utf-8').send(r.body.json);
-  }
-  return reply.code(r.status).send(r.body);
-}
-
-/** Mounts one controller path: POST with a form whose "accion" picks the handler. */
-export function montarControlador(
-  app: FastifyInstance,
+/**
+ * Runs the action the form's "accion" names on this controller path: the session, the
+ * member named in the form, and the rule's own refusals as replies.
+ */
+export async function despachar(
   ctx: Contexto,
-  path: string,
   acciones: Controlador,
-): void {
-  const propios = origenesPropios(ctx.config.publicUrl);
-  // Checked before the body is read: a refused post costs no parsing.
-  const mismoOrigen = async (request: FastifyRequest, reply: FastifyReply) => {
-    if (deOtroOrigen(request, propios)) {
-      return enviar(ctx, request, reply, rechazo(403, MENSAJES.otroOrigen));
-    }
-  };
-  app.post(path, { onRequest: mismoOrigen }, async (request, reply) => {
-    const form = request.body instanceof Map ? (request.body as Form) : new Map<string, string>();
-    const nombre = form.get('accion');
-    const accion =
-      nombre !== undefined && Object.hasOwn(acciones, nombre) ? acciones[nombre] : undefined;
-    if (!accion) return enviar(ctx, request, reply, rechazo(400, 'Acción desconocida'));
-    if (accion.lectura) esLectura(request);
-    try {
-      return enviar(ctx, request, reply, await ejecutar(ctx, accion, form, request));
-    } catch (error) {
-      if (error instanceof Negativa) return enviar(ctx, request, reply, respuestaDe(error));
-      throw error;
-    }
-  });
-  app.route({
-    method: ['GET', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'],
-    url: path,
-    handler: (_request, reply) =>
-      reply.code(405).header('allow', 'POST').send({ isok: false, mensaje: 'Usa POST' }),
-  });
+  form: Form,
+  headers: IncomingHttpHeaders,
+  direccion: string,
+): Promise<{ respuesta: RespuestaAccion; accion?: Accion }> {
+  const nombre = form.get('accion');
+  const accion =
+    nombre !== undefined && Object.hasOwn(acciones, nombre) ? acciones[nombre] : undefined;
+  if (!accion) return { respuesta: rechazo(400, 'Acción desconocida') };
+  try {
+    return { respuesta: await ejecutar(ctx, accion, form, headers, direccion), accion };
+  } catch (error) {
+    if (error instanceof Negativa) return { respuesta: respuestaDe(error), accion };
+    throw error;
+  }
 }

@@ -56,8 +56,33 @@ function sinNul(texto: string): string {
   return texto;
 }
 
+/** True when no byte needs decoding: plain ASCII with no escape, no "+" and no NUL. */
+function llano(body: Uint8Array): boolean {
+  for (let i = 0; i < body.length; i++) {
+    const b = body[i] as number;
+    if (b >= 0x80 || b === 0x25 || b === 0x2b || b === 0x00) return false;
+  }
+  return true;
+}
+
+// The app's forms are nearly always plain ASCII (ids, codes, action names): such a body
+// is read as one string and split, with the same rules as the byte-wise road below.
+function parseLlano(body: Uint8Array): Form {
+  const form = new Map<string, string>();
+  const text = Buffer.from(body.buffer, body.byteOffset, body.length).toString('latin1');
+  for (const pair of text.split('&')) {
+    if (pair.length === 0) continue;
+    const eq = pair.indexOf('=');
+    const name = eq < 0 ? pair : pair.slice(0, eq);
+    if (form.has(name)) throw new FormError(`repeated field ${name}`);
+    form.set(name, eq < 0 ? '' : pair.slice(eq + 1));
+  }
+  return form;
+}
+
 /** Parses an application/x-www-form-urlencoded body; a repeated name is refused. */
 export function parseForm(body: Uint8Array): Form {
+  if (llano(body)) return parseLlano(body);
   const form = new Map<string, string>();
   let start = 0;
   while (start <= body.length) {

@@ -4,10 +4,9 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { esDeAlmacenamiento } from '../db/fallos.js';
 import { BaseOcupada } from '../db/reintentos.js';
-import { FormError } from './cuerpo_form.js';
 import { MENSAJES } from '../reglas/negativa.js';
 
-const POR_ESTADO: Record<number, string> = {
+export const POR_ESTADO: Record<number, string> = {
   400: 'Los datos enviados no son válidos',
   404: 'No encontrado',
   405: 'Usa POST',
@@ -37,11 +36,9 @@ export function manejarErrores(app: FastifyInstance): void {
         .send({ isok: false, mensaje: MENSAJES.ocupado });
     }
     const status =
-      error instanceof FormError
-        ? 400
-        : error.statusCode && error.statusCode >= 400 && error.statusCode < 500
-          ? error.statusCode
-          : 500;
+      error.statusCode && error.statusCode >= 400 && error.statusCode < 500
+        ? error.statusCode
+        : 500;
     if (status === 500) request.log.error({ err: error }, 'fallo interno');
     const mensaje = POR_ESTADO[status] ?? (status === 500 ? 'Error interno' : 'Petición rechazada');
     return reply.code(status).send({ isok: false, mensaje });

@@ -1,6 +1,7 @@
-// The per-address request limit on the controller paths. Counted in this process's
-// memory: a database write per request would cost the hot reads dearly.
+// The per-address request limits: the controller paths' and the health check's. Counted in
+// this process's memory: a database write per request would cost the hot reads dearly.
 import type { FastifyInstance } from 'fastify';
+import { POR_ESTADO } from './errores.js';
 
 const VENTANA_MS = 60_000;
 
@@ -9,24 +10,37 @@ const VENTANA_MS = 60_000;
  * All counters start again together at the turn of each window, which keeps the check
  * to one map lookup and the memory to the addresses seen in one minute.
  */
-export function limitarPorDireccion(app: FastifyInstance, max: number): void {
-  let cuentas = new Map<string, number>();
-  let fin = Date.now() + VENTANA_MS;
-  app.addHook('onRequest', (request, reply, done) => {
+export class LimitePorDireccion {
+  private cuentas = new Map<string, number>();
+  private fin = Date.now() + VENTANA_MS;
+
+  constructor(private readonly max: number) {}
+
+  /** Counts one request; answers 0 when it may go on, or the seconds until it may. */
+  espera(direccion: string): number {
     const ahora = Date.now();
-    if (ahora >= fin) {
-      cuentas = new Map();
-      fin = ahora + VENTANA_MS;
+    if (ahora >= this.fin) {
+      this.cuentas = new Map();
+      this.fin = ahora + VENTANA_MS;
     }
-    const n = (cuentas.get(request.ip) ?? 0) + 1;
-    cuentas.set(request.ip, n);
-    if (n <= max) {
+    const n = (this.cuentas.get(direccion) ?? 0) + 1;
+    this.cuentas.set(direccion, n);
+    return n <= this.max ? 0 : Math.max(1, Math.ceil((this.fin - ahora) / 1000));
+  }
+}
+
+/** The same limit as a hook on the Fastify routes of `app` (the health check). */
+export function limitarPorDireccion(app: FastifyInstance, max: number): void {
+  const limite = new LimitePorDireccion(max);
+  app.addHook('onRequest', (request, reply, done) => {
+    const espera = limite.espera(request.ip);
+    if (espera === 0) {
       done();
       return;
     }
     void reply
       .code(429)
-      .header('retry-after', String(Math.ceil((fin - ahora) / 1000)))
-      .send({ isok: false, mensaje: 'Demasiadas peticiones. Espera un momento' });
+      .header('retry-after', String(espera))
+      .send({ isok: false, mensaje: POR_ESTADO[429] });
   });
 }

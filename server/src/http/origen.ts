@@ -3,7 +3,7 @@
 // subdomain or another port of the same host act for a member, and do nothing against
 // a login from another site; so a controller post that says where it comes from must
 // come from the service's own origin. The native app sends neither and is let through.
-import type { FastifyRequest } from 'fastify';
+import type { IncomingHttpHeaders } from 'node:http';
 
 const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]']);
 
@@ -25,9 +25,9 @@ export function origenesPropios(publicUrl: string): ReadonlySet<string> {
 }
 
 /** True when the request says it was sent by a page of another origin. */
-export function deOtroOrigen(request: FastifyRequest, propios: ReadonlySet<string>): boolean {
-  const origin = request.headers.origin;
+export function deOtroOrigen(headers: IncomingHttpHeaders, propios: ReadonlySet<string>): boolean {
+  const origin = headers.origin;
   if (origin !== undefined) return !propios.has(origin.toLowerCase());
-  const site = request.headers['sec-fetch-site'];
+  const site = headers['sec-fetch-site'];
   return site !== undefined && site !== 'same-origin' && site !== 'none';
 }

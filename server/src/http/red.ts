@@ -122,3 +122,38 @@ export function limitarConexiones(
     response.once('close', () => (conexion.enCurso -= 1));
   });
 }
+
+/** A header that may arrive more than once, as one comma-separated list. */
+function cabecera(req: IncomingMessage, nombre: string): string | undefined {
+  const valor = req.headers[nombre];
+  return Array.isArray(valor) ? valor.join(',') : valor;
+}
+
+/**
+ * The client's address: the peer itself, or, when the peer is a trusted proxy, the
+ * nearest address in X-Forwarded-For that is not one of our proxies (read from the
+ * right, as each proxy appends the address it saw).
+ */
+export function direccionCliente(req: IncomingMessage, esProxy: Confianza | false): string {
+  const peer = req.socket.remoteAddress ?? '';
+  const reenviada = cabecera(req, 'x-forwarded-for');
+  if (!esProxy || reenviada === undefined) return peer;
+  const saltos = [peer];
+  const partes = reenviada.split(',');
+  for (let i = partes.length - 1; i >= 0; i--) {
+    const direccion = partes[i]!.trim();
+    if (direccion !== '') saltos.push(direccion);
+  }
+  for (let i = 0; i < saltos.length - 1; i++) if (!esProxy(saltos[i]!, i)) return saltos[i]!;
+  return saltos[saltos.length - 1]!;
+}
+
+/** https when the connection is TLS, or when a trusted proxy says the client used it. */
+export function protocolo(req: IncomingMessage, esProxy: Confianza | false): 'http' | 'https' {
+  const proto = cabecera(req, 'x-forwarded-proto');
+  if (proto !== undefined && esProxy && esProxy(req.socket.remoteAddress ?? '', 0)) {
+    const ultimo = proto.slice(proto.lastIndexOf(',') + 1).trim();
+    return ultimo === 'https' ? 'https' : 'http';
+  }
+  return (req.socket as { encrypted?: boolean }).encrypted ? 'https' : 'http';
+}

@@ -12,17 +12,24 @@ import {
 export const LENTA_MS = 250;
 const RESUMEN_CADA_MS = 60_000;
 
-const lecturas = new WeakSet<FastifyRequest>();
-
-/** Marks a request as a read: when it succeeds quickly it is counted, not written out. */
-export function esLectura(request: FastifyRequest): void {
-  lecturas.add(request);
+/** One answered request, as the log sees it. */
+export interface Terminada {
+  method: string;
+  /** Without the query string: it may carry anything. */
+  path: string;
+  status: number;
+  ms: number;
+  ip: string;
+  /** Changes nothing, so a fast success is only counted. */
+  lectura: boolean;
+  error?: Error;
 }
 
 /**
  * One line per write, refusal, failure or slow request, written when it ends, with the
- * path but never the query string (it may carry anything). Fast successful reads are
- * counted and summed up in one line a minute; bodies and credentials never appear.
+ * path but never the query string. Fast successful reads are counted and summed up in
+ * one line a minute; bodies and credentials never appear. Fastify's routes and the
+ * controller paths (answered outside Fastify) both report here.
  */
 export class UnaLineaPorPeticion extends LogController {
   private contadas = 0;
@@ -31,24 +38,33 @@ export class UnaLineaPorPeticion extends LogController {
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null, request: FastifyRequest, reply: FastifyReply) {
-    const status = reply.statusCode;
-    const ms = reply.elapsedTime;
-    const lectura = request.method === 'GET' || request.method === 'HEAD' || lecturas.has(request);
-    if (!error && status < 400 && lectura && ms < LENTA_MS) {
-      this.contadas++;
-      if (Date.now() - this.desde >= RESUMEN_CADA_MS) this.resumir(reply.log);
-      return;
-    }
     const consulta = request.url.indexOf('?');
-    const linea = {
+    this.anotar(reply.log, {
       method: request.method,
       path: consulta < 0 ? request.url : request.url.slice(0, consulta),
-      status,
-      ms: Math.round(ms),
+      status: reply.statusCode,
+      ms: reply.elapsedTime,
       ip: request.ip,
+      lectura: request.method === 'GET' || request.method === 'HEAD',
+      ...(error ? { error } : {}),
+    });
+  }
+
+  anotar(log: FastifyBaseLogger, t: Terminada): void {
+    if (!t.error && t.status < 400 && t.lectura && t.ms < LENTA_MS) {
+      this.contadas++;
+      if (Date.now() - this.desde >= RESUMEN_CADA_MS) this.resumir(log);
+      return;
+    }
+    const linea = {
+      method: t.method,
+      path: t.path,
+      status: t.status,
+      ms: Math.round(t.ms),
+      ip: t.ip,
     };
-    if (error) reply.log.error({ ...linea, err: error }, 'peticion fallida');
-    else reply.log.info(linea, 'peticion');
+    if (t.error) log.error({ ...linea, err: t.error }, 'peticion fallida');
+    else log.info(linea, 'peticion');
   }
 
   /** Writes how many fast reads went by since the last summary. */

@@ -1,31 +1,23 @@
-// The content-type hook: only UTF-8 forms of at most 16 KiB are read (through
-// cuerpo_form.ts), and every other body type is refused with a 415.
-import type { FastifyInstance } from 'fastify';
-import { FormError, parseForm } from './cuerpo_form.js';
+// Which bodies are read: only UTF-8 forms of at most 16 KiB (decoded by cuerpo_form.ts);
+// every other body type is refused with a 415.
 
 export const LIMITE_CUERPO = 16 * 1024;
 
-class MediaTypeError extends Error {
-  readonly statusCode = 415;
-}
+// What the app and browsers send, known good without parsing.
+const HABITUALES = new Set([
+  'application/x-www-form-urlencoded',
+  'application/x-www-form-urlencoded; charset=utf-8',
+  'application/x-www-form-urlencoded;charset=UTF-8',
+  'application/x-www-form-urlencoded; charset=UTF-8',
+]);
 
-/** Only UTF-8 forms are read; every other body type is refused with a 415. */
-export function aceptarFormularios(app: FastifyInstance): void {
-  app.removeAllContentTypeParsers();
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'buffer', bodyLimit: LIMITE_CUERPO },
-    (request, body, done) => {
-      const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(request.headers['content-type'] ?? '');
-      if (charset && charset[1]?.toLowerCase() !== 'utf-8') {
-        done(new MediaTypeError('only utf-8 forms'), undefined);
-        return;
-      }
-      try {
-        done(null, parseForm(body as Buffer));
-      } catch (error) {
-        done(error instanceof FormError ? error : new FormError('bad form'), undefined);
-      }
-    },
-  );
+/** True for an application/x-www-form-urlencoded type, in UTF-8 or with no charset. */
+export function tipoAceptado(contentType: string | undefined): boolean {
+  if (contentType === undefined) return false;
+  if (HABITUALES.has(contentType)) return true;
+  const fin = contentType.indexOf(';');
+  const media = (fin < 0 ? contentType : contentType.slice(0, fin)).trim().toLowerCase();
+  if (media !== 'application/x-www-form-urlencoded') return false;
+  const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(contentType);
+  return !charset || charset[1]?.toLowerCase() === 'utf-8';
 }

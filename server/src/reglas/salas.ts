@@ -4,7 +4,7 @@
 import { randomInt } from 'node:crypto';
 import { catalogo, olvidarCatalogo } from '../cartas/catalogo.js';
 import type { Contexto } from '../contexto.js';
-import { consulta } from '../db/connect.js';
+import { consulta, type Db } from '../db/connect.js';
 import { lockMember, lockRoom } from '../db/locks.js';
 import type { Sala } from '../db/schema.js';
 import { inTransaction } from '../db/transaction.js';
@@ -19,6 +19,8 @@ const MAX_SALAS_ABIERTAS = 3;
  * outcome too.
  */
 const GRACIA_FINALIZADA_MS = 10 * 60 * 1000;
+/** Bounds the remembered room versions; past it they start again. */
+const MAX_VISTAS = 100_000;
 export const SALA_CANCELADA = 'El intercambio fue cancelado';
 
 const nuevoCodigo = () =>
@@ -162,11 +164,16 @@ export async function existeSala(
 }
 
 // The member's rooms with this code, in one prepared statement: rooms are polled.
+// No ORDER BY: with it SQLite compiles the statement again on every call (its plan then
+// depends on the bound code, as the bench's statement check shows); the few rows that
+// share a code are put in order below instead.
 const SALAS_CODIGO = consulta(
   'salas_codigo',
-  `select * from salas where codigo = ? and (creador_id = ? or usuario2_id = ?)
-   order by abierta desc, id desc`,
+  `select * from salas where codigo = ? and (creador_id = ? or usuario2_id = ?)`,
 );
+
+/** The open room first, then the most recent closed ones. */
+const primeroLaAbierta = (a: Sala, b: Sala) => b.abierta - a.abierta || b.id - a.id;
 
 /** Names, editions and pictures of cards by id; an unknown id gives nulls and "". */
 export async function cartasDe(ctx: Contexto, ids: Array<number | null>) {
@@ -184,26 +191,43 @@ export async function cartasDe(ctx: Contexto, ids: Array<number | null>) {
   });
 }
 
-const VISTA = consulta(
-  'sala_vista',
-  'select version from sala_vistas where sala_id = ? and miembro_id = ?',
-);
+// The room version each member was last shown, as this process wrote it, so a poll of a
+// room that did not change writes nothing. Room and member ids are never reused, and the
+// stored version only ever grows, so a remembered version can only spare a write that
+// would have changed nothing; forgetting any of it costs one write more.
+const vistas = new WeakMap<Db, Map<string, number>>();
+
+/** Forgets the versions remembered for one room, or for all of them. */
+export function olvidarVistas(db: Db, salaId?: number): void {
+  const mias = vistas.get(db);
+  if (!mias) return;
+  if (salaId === undefined) mias.clear();
+  else for (const clave of mias.keys()) if (clave.startsWith(`${salaId}:`)) mias.delete(clave);
+}
 
 /**
  * Remembers which version of the room this member was last shown, so an acceptance can
- * be refused when a card changed since. Written only when it differs, since the room is
+ * be refused when a card changed since. Written only when it moved on, since the room is
  * polled far more often than it changes.
  */
 async function recordarVista(ctx: Contexto, sala: Sala, miembroId: number): Promise<void> {
-  const [vista] = await ctx.db.leer<{ version: number }>(VISTA, [sala.id, miembroId]);
-  if (vista?.version === sala.version) return;
+  let mias = vistas.get(ctx.db);
+  if (!mias) vistas.set(ctx.db, (mias = new Map()));
+  const clave = `${sala.id}:${miembroId}`;
+  if (mias.get(clave) === sala.version) return;
   await ctx.db.kysely
     .insertInto('sala_vistas')
     .values({ sala_id: sala.id, miembro_id: miembroId, version: sala.version })
     .onConflict((oc) =>
-      oc.columns(['sala_id', 'miembro_id']).doUpdateSet({ version: sala.version }),
+      oc
+        .columns(['sala_id', 'miembro_id'])
+        .doUpdateSet({ version: sala.version })
+        // A poll answered late by another process never takes the version back.
+        .where('sala_vistas.version', '<', sala.version),
     )
     .execute();
+  if (mias.size >= MAX_VISTAS) mias.clear();
+  mias.set(clave, sala.version);
 }
 
 /**
@@ -217,6 +241,7 @@ export async function infoSala(ctx: Contexto, miembroId: number, texto: string) 
   const candidatas = codigo
     ? await ctx.db.leer<Sala>(SALAS_CODIGO, [codigo, miembroId, miembroId])
     : [];
+  if (candidatas.length > 1) candidatas.sort(primeroLaAbierta);
   for (const sala of candidatas) {
     const cancelada = recienCancelada(ctx, sala, now);
     if (!cancelada && !salaVisible(ctx, sala, now)) continue;
