@@ -3,7 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { button, newUserName, registerFromLanding } from './fixtures';
 
 const ALBUM = '/controladores/AlbumController.php';
-const MENU_ENTRIES = ['Inicio', 'Mi Perfil', 'Intercambio', 'Comunidad', 'Cerrar sesion'];
+const MENU_ENTRIES = ['Inicio', 'Mi Perfil', 'Intercambio', 'Comunidad TOP 100', 'Cerrar sesion'];
 
 interface Stop {
   name: string;
@@ -142,8 +142,9 @@ test('in the card viewer Tab reaches the arrows and the centred page only, and E
 }) => {
   await memberOnAlbum(page, 4);
   await page.getByRole('button', { name: /^Ver / }).first().click();
-  const position = page.getByRole('slider', { name: 'Cartas' });
-  const before = await position.getAttribute('aria-valuetext');
+  // The viewer names its centred page: "Cartas, 3 de 12".
+  const position = page.getByRole('group', { name: /^Cartas, / });
+  const before = (await position.getAttribute('aria-label'))!.slice('Cartas, '.length);
 
   const stops: Stop[] = [];
   for (let i = 0; i < 8; i++) stops.push(await tab(page));
@@ -166,7 +167,7 @@ test('in the card viewer Tab reaches the arrows and the centred page only, and E
   const [at, of] = before!.split(' de ').map(Number);
   await page.getByRole('button', { name: 'Carta siguiente' }).focus();
   await page.keyboard.press('Enter');
-  await expect(position).toHaveAttribute('aria-valuetext', `${at! + 1} de ${of}`);
+  await expect(position).toHaveAttribute('aria-label', `Cartas, ${at! + 1} de ${of}`);
   // The keyboard now walks the page that came to the centre, none of the others.
   const onPage: Stop[] = [];
   for (let i = 0; i < 4; i++) onPage.push(await tab(page));

@@ -63,6 +63,7 @@ export function MenuDrawer({ open, onOpen, onClose, menu, children }: MenuDrawer
       </View>
       <Pressable
         style={[styles.overlay, open ? styles.overlayOpen : styles.overlayClosed]}
+        accessibilityRole="button"
         accessibilityLabel="Cerrar menu"
         tabIndex={-1}
         onPress={onClose}
@@ -70,7 +71,7 @@ export function MenuDrawer({ open, onOpen, onClose, menu, children }: MenuDrawer
       <View
         ref={panel}
         style={[styles.panel, open ? styles.panelOpen : styles.panelClosed, !drawn && styles.gone]}
-        accessibilityRole="menu"
+        role="navigation"
         accessibilityLabel="Menu"
         tabIndex={-1}
       >
