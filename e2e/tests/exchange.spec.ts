@@ -3,6 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { button, field, shot } from './fixtures';
 import {
   closeContexts,
+  createRoom,
   DESKTOP,
   member,
   openExchange,
@@ -51,10 +52,7 @@ test('the creator cancels the room and the other member is told', async ({ brows
   const ana = await member(browser, PHONE, 'Ana');
   const beto = await member(browser, PHONE, 'Beto');
   await openExchange(ana.page);
-  await button(ana.page, 'Crear Sala').click();
-  const title = ana.page.getByText(/^Sala [A-Z0-9]{6}$/);
-  await expect(title).toBeVisible();
-  const codigo = (await title.textContent())!.slice('Sala '.length);
+  const codigo = await createRoom(ana.page);
   await openExchange(beto.page);
   await field(beto.page, 'NOMBRE DE LA SALA').fill(codigo);
   await button(beto.page, 'Unirse').click();
@@ -68,7 +66,7 @@ test('the creator cancels the room and the other member is told', async ({ brows
   await shot(ana.page, 'exchange-cancel-phone');
   await button(ana.page, 'No').click();
   await expect(ana.page.getByText('Cancelar intercambio?')).toBeHidden();
-  await expect(title).toBeVisible();
+  await expect(ana.page.getByText(`Sala ${codigo}`)).toBeVisible();
   await back.click();
   await button(ana.page, 'Si').click();
   await expect(button(ana.page, 'Obtener carta')).toBeVisible();
@@ -98,10 +96,7 @@ test('a refused join shows the reason the service gives, and the lobby stays', a
   const beto = await member(browser, PHONE, 'Beto');
   const caro = await member(browser, PHONE, 'Caro');
   await openExchange(ana.page);
-  await button(ana.page, 'Crear Sala').click();
-  const title = ana.page.getByText(/^Sala [A-Z0-9]{6}$/);
-  await expect(title).toBeVisible();
-  const codigo = (await title.textContent())!.slice('Sala '.length);
+  const codigo = await createRoom(ana.page);
   await openExchange(beto.page);
   expect((await join(beto.page, codigo)).isok).toBe(true);
 

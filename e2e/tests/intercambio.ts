@@ -78,6 +78,14 @@ export async function openExchange(page: Page): Promise<void> {
   await expect(field(page, 'NOMBRE DE LA SALA')).toBeVisible();
 }
 
+/** Presses "Crear Sala" in the lobby and answers the code the room's title shows. */
+export async function createRoom(page: Page): Promise<string> {
+  await button(page, 'Crear Sala').click();
+  const title = page.getByText(/^Sala [A-Z0-9]{6}$/);
+  await expect(title).toBeVisible();
+  return (await title.textContent())!.slice('Sala '.length);
+}
+
 /** Waits for the refresh that a press starts, so the member has seen the room as it is. */
 export async function refresh(page: Page): Promise<void> {
   const info = page.waitForResponse((r) =>
@@ -144,10 +152,7 @@ export async function tradeOneCard(
   await openExchange(ana.page);
   await expect(ana.page.getByText('Sala', { exact: true })).toBeVisible();
   await snap(ana, 'lobby');
-  await button(ana.page, 'Crear Sala').click();
-  const title = ana.page.getByText(/^Sala [A-Z0-9]{6}$/);
-  await expect(title).toBeVisible();
-  const codigo = (await title.textContent())!.slice('Sala '.length);
+  const codigo = await createRoom(ana.page);
   await expect(button(ana.page, 'Elegir carta')).toBeVisible();
 
   await openExchange(beto.page);
