@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import {
-  direccionDeConteo,
   MAX_FALLOS,
   reservarIntento,
   resolverIntento,
   TECHO_USUARIO,
 } from '../src/auth/intentos.js';
+import { direccionDeConteo } from '../src/cliente.js';
 import { LUGARES_POR_DIRECCION } from '../src/auth/passwords.js';
 import { forEachEngine, register, useService, USER, type Member, type Service } from './helper.js';
 
@@ -17,13 +17,15 @@ const login = (svc: Service, usuario: string, pass: string, from?: string) =>
 
 const count = (statuses: number[], status: number) => statuses.filter((s) => s === status).length;
 
-test('IPv6 clients are counted by their /64, mapped IPv4 as IPv4', () => {
+test('clients are counted by IPv4 address and IPv6 /64, mapped IPv4 as IPv4', () => {
   const cases: Array<[string, string]> = [
     ['203.0.113.7', '203.0.113.7'],
     ['::ffff:203.0.113.7', '203.0.113.7'],
     ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
     ['2001:0DB8:0001:0002:ffff::9', '2001:db8:1:2::/64'],
     ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['2001:DB8::ffff', '2001:db8:0:0::/64'],
+    ['2001:db8:0:1::1', '2001:db8:0:1::/64'],
     ['2001:db8:0:0:abcd::', '2001:db8:0:0::/64'],
     ['::1', '0:0:0:0::/64'],
     ['fe80::1%eth0', 'fe80:0:0:0::/64'],

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import http from 'node:http';
 import net from 'node:net';
 import { describe, test } from 'node:test';
-import { claveDeDireccion, confianza } from '../src/http/red.js';
+import { confianza } from '../src/http/red.js';
 import { ALBUM, encodeForm, register, useService, type Service } from './helper.js';
 
 // The whole 127.0.0.0/8 block is loopback, so a test can be several clients (or a proxy
@@ -60,19 +60,6 @@ test('proxy lists match IPv4, IPv4 seen through an IPv6 socket, and IPv6 network
     [true, true, false],
   );
   assert.equal(confianza(false), false);
-});
-
-test('connections are counted per IPv4 address and per IPv6 /64', () => {
-  const table: Array<[string, string, boolean]> = [
-    ['2001:db8::1', '2001:db8::ffff', true],
-    ['2001:db8:0:0:1::1', '2001:DB8::2', true],
-    ['2001:db8::1', '2001:db8:0:1::1', false],
-    ['::ffff:192.0.2.1', '192.0.2.1', true],
-    ['192.0.2.1', '192.0.2.2', false],
-  ];
-  for (const [a, b, same] of table) {
-    assert.equal(claveDeDireccion(a) === claveDeDireccion(b), same, `${a} ${b}`);
-  }
 });
 
 describe('behind a proxy named by its address', () => {

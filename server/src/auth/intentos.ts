@@ -1,7 +1,7 @@
 // Failed logins and the lockouts they lead to. Each attempt is counted before its
 // password is checked, so a burst of simultaneous guesses gets no more than its share.
-import net from 'node:net';
 import type { Selectable, Updateable } from 'kysely';
+import { direccionDeConteo } from '../cliente.js';
 import type { Db } from '../db/connect.js';
 import type { IntentoLoginTable } from '../db/schema.js';
 import { inTransaction, type Tx } from '../db/transaction.js';
@@ -42,24 +42,6 @@ export type Resultado = 'acierto' | 'fallo' | 'sinComprobar';
 
 type Fila = Selectable<IntentoLoginTable>;
 type Cambios = Updateable<IntentoLoginTable>;
-
-/**
- * The address failures are counted under. One IPv6 host is handed a whole /64, so that
- * prefix is one client; an IPv4 address mapped into IPv6 is the IPv4 address.
- */
-export function direccionDeConteo(ip: string): string {
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
-  if (mapped) return mapped[1]!;
-  if (!net.isIPv6(ip)) return ip;
-  const [head = '', tail = ''] = ip.split('::');
-  const left = head ? head.split(':') : [];
-  const right = tail ? tail.split(':') : [];
-  const groups = [...left, ...Array<string>(8 - left.length - right.length).fill('0'), ...right];
-  return `${groups
-    .slice(0, 4)
-    .map((g) => Number.parseInt(g, 16).toString(16))
-    .join(':')}::/64`;
-}
 
 const enVigor = (fila: Fila | undefined, ahora: string) =>
   fila?.bloqueado_hasta != null && fila.bloqueado_hasta > ahora;

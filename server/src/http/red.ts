@@ -1,9 +1,9 @@
-// Who the client is: which proxies may name it in X-Forwarded-For, the part of an
-// address one party controls (an IPv6 /64), and a cap on the connections one address
-// may keep open.
+// Who the client is: which proxies may name it in X-Forwarded-For, and a cap on the
+// connections one client (an address, or an IPv6 /64) may keep open.
 import net from 'node:net';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Server } from 'node:net';
+import { direccionDeConteo } from '../cliente.js';
 import type { Config } from '../config.js';
 
 /** Whether the peer at `hop` (0: the one connected to us) is a proxy we trust. */
@@ -27,22 +27,6 @@ export function confianza(trustProxy: Config['trustProxy']): Confianza | false {
   return (address) => redes.check(address, net.isIP(address) === 6 ? 'ipv6' : 'ipv4');
 }
 
-/** The part of an address one party controls: the whole IPv4 address, an IPv6 /64. */
-export function claveDeDireccion(address: string): string {
-  const mapeada = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
-  if (mapeada) return mapeada[1] as string;
-  if (net.isIP(address) !== 6) return address;
-  const [cabeza = '', cola = ''] = address.split('::');
-  const izquierda = cabeza === '' ? [] : cabeza.split(':');
-  const derecha = cola === '' ? [] : cola.split(':');
-  const grupos = address.includes('::')
-    ? [...izquierda, ...Array<string>(8 - izquierda.length - derecha.length).fill('0'), ...derecha]
-    : izquierda;
-  return grupos
-    .slice(0, 4)
-    .map((g) => g.toLowerCase().replace(/^0+(?=.)/, ''))
-    .join(':');
-}
 
 /** A connection and the requests it has under way. */
 interface Conexion {
@@ -92,7 +76,7 @@ export function limitarConexiones(
     const address = socket.remoteAddress;
     if (address === undefined) return;
     const proxy = esProxy !== false && esProxy(address, 0);
-    const clave = proxy ? `proxy ${address}` : claveDeDireccion(address);
+    const clave = proxy ? `proxy ${address}` : direccionDeConteo(address);
     if (!proxy && (porClave.get(clave)?.size ?? 0) >= limites.porDireccion) {
       socket.destroy();
       return;

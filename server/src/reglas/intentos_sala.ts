@@ -3,7 +3,7 @@
 // crowd of accounts at one address nor one account at many addresses, nor several
 // service processes, adds up to more. A right code does not wipe the count: otherwise
 // typing one's own room between guesses would reset it.
-import { direccionDeConteo } from '../auth/intentos.js';
+import { direccionDeConteo } from '../cliente.js';
 import type { Db } from '../db/connect.js';
 import type { IntentoSalaTable } from '../db/schema.js';
 import type { Tx } from '../db/transaction.js';

@@ -5,13 +5,9 @@ import type { Contexto } from '../contexto.js';
 import { consulta, type Db } from '../db/connect.js';
 import { inTransaction } from '../db/transaction.js';
 import { hashes, hashPassword, ocupado, verifyPassword } from '../auth/passwords.js';
-import {
-  direccionDeConteo,
-  reservarIntento,
-  resolverIntento,
-  type Resultado,
-} from '../auth/intentos.js';
+import { reservarIntento, resolverIntento, type Resultado } from '../auth/intentos.js';
 import { crearSesion } from '../auth/sesiones.js';
+import { direccionDeConteo } from '../cliente.js';
 import { MENSAJES, Negativa } from './negativa.js';
 import { clase } from './niveles.js';
 import {
