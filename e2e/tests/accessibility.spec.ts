@@ -4,9 +4,6 @@ import { expect, test, type Page } from '@playwright/test';
 import { button, field, newUserName, registerFromLanding } from './fixtures';
 
 test.use({ viewport: { width: 390, height: 844 } });
-// Now and then the page goes away while the landing's clock is being stepped for axe,
-// with no error of the app's; the walk then starts again from the landing.
-test.describe.configure({ retries: 2 });
 
 // Critical and serious findings fail, and so does content outside any landmark
 // (axe rates that one moderate), which leaves a screen reader's member lost.
@@ -37,7 +34,10 @@ async function expectAccessible(page: Page, screen: string): Promise<void> {
       `${screen}: English labels`,
     )
     .toEqual([]);
-  const { violations } = await new AxeBuilder({ page }).analyze();
+  // Legacy mode runs axe inside the page. Otherwise it finishes in a blank page of its
+  // own, which the landing's clock stepping (the clock is the whole context's) can meet
+  // just as axe closes it. The app has no frames, so nothing is left unchecked.
+  const { violations } = await new AxeBuilder({ page }).setLegacyMode().analyze();
   const failing = violations
     .filter((v) => v.impact === 'critical' || v.impact === 'serious' || ALWAYS_FAILS.has(v.id))
     .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.html.slice(0, 160)).join(' | ')}`);
