@@ -27,7 +27,6 @@ export function confianza(trustProxy: Config['trustProxy']): Confianza | false {
   return (address) => redes.check(address, net.isIP(address) === 6 ? 'ipv6' : 'ipv4');
 }
 
-
 /** A connection and the requests it has under way. */
 interface Conexion {
   socket: net.Socket;
