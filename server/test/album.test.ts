@@ -14,6 +14,7 @@ import {
   type Service,
 } from './helper.js';
 import { importarEdicion } from '../src/cartas/importar.js';
+import { roomScene } from './rooms.js';
 
 const draw = (svc: Service, m: Member, edicion = '1', tipoCarta = 'normal') =>
   svc.post(ALBUM, { accion: 'obtenerCartaApp', id_usuario: String(m.id), edicion, tipoCarta }, m);
@@ -127,6 +128,71 @@ forEachEngine('album', (engine) => {
     assert.equal((await draw(svc, m, '2', 'sacrificio')).body.isok, false);
     // The sacrifice draw did not spend a daily draw.
     for (let i = 0; i < 3; i++) assert.equal((await draw(svc, m, '2')).body.isok, true);
+  });
+
+  test('an album read just before a draw, a sacrifice or a trade shows it at once', async () => {
+    const { r, a, b, id, codigo } = await roomScene(svc);
+    await giveCards(svc, b, 1, 'Ciervo', 3);
+    const count = async (m: Member, edicion: number, carta?: string) => {
+      const reply = await svc.post(
+        ALBUM,
+        { accion: 'obtenerAlbumApp', id_usuario: String(m.id), edicion: String(edicion) },
+        m,
+      );
+      const cards = reply.body as unknown as Array<{ carta: string; cantidad: number }>;
+      return cards
+        .filter((c) => carta === undefined || c.carta === carta)
+        .reduce((n, c) => n + c.cantidad, 0);
+    };
+    // What each write must move: a member's copies of a card, or of the whole edition.
+    const steps: Array<
+      [string, () => Promise<void>, Array<[Member, number, string | undefined, number]>]
+    > = [
+      [
+        'a draw',
+        async () => assert.equal((await draw(svc, a, '2')).body.isok, true),
+        [[a, 2, undefined, 1]],
+      ],
+      [
+        'a sacrifice',
+        async () => {
+          const fields = { accion: 'sacrificarCarta', id_usuario: String(b.id), edicion: '1' };
+          assert.equal((await svc.post(ALBUM, { ...fields, carta: 'Ciervo' }, b)).body.isok, true);
+        },
+        [[b, 1, 'Ciervo', -2]],
+      ],
+      [
+        'a trade',
+        async () => {
+          assert.equal((await r.colocar(a, id, '1', 1, 'Zorro Rojo')).body.isok, true);
+          assert.equal((await r.colocar(b, id, '2', 2, 'Pulpo')).body.isok, true);
+          assert.equal((await r.aceptarTrasVer(a, codigo, id, '1')).body.isok, true);
+          assert.equal((await r.aceptarTrasVer(b, codigo, id, '2')).body.isok, true);
+          assert.equal((await r.finalizar(a, id)).body.isok, true);
+        },
+        [
+          [a, 1, 'Zorro Rojo', -1],
+          [a, 2, 'Pulpo', 1],
+          [b, 1, 'Zorro Rojo', 1],
+          [b, 2, 'Pulpo', -1],
+        ],
+      ],
+    ];
+    for (const [name, act, moves] of steps) {
+      // Each album is read just before the write, so the service may have it at hand.
+      const before = await Promise.all(
+        moves.map(([m, edicion, carta]) => count(m, edicion, carta)),
+      );
+      await act();
+      for (const [i, [m, edicion, carta, delta]] of moves.entries()) {
+        const after = await count(m, edicion, carta);
+        assert.equal(
+          after - before[i]!,
+          delta,
+          `${name}: member ${m.id}, ${carta ?? 'edition'} ${edicion}`,
+        );
+      }
+    }
   });
 
   test('draw refusals for a missing edition or a bad draw type change nothing', async () => {

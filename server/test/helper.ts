@@ -331,6 +331,8 @@ export async function giveCards(
     .values({ miembro_id: member.id, carta_id: card.id, cantidad: n })
     .onConflict((oc) => oc.columns(['miembro_id', 'carta_id']).doUpdateSet({ cantidad: n }))
     .execute();
+  // Written behind the service's back, so its kept albums are told, as its own writes do.
+  svc.db.avisos.entregar('copias', String(member.id));
 }
 
 export async function copiesOf(svc: Service, member: Member, edicion: number, carta: string) {

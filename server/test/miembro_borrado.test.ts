@@ -124,13 +124,21 @@ forEachEngine('miembro borrado', (engine) => {
         id: String((await r.info(m, codigo)).body.data.id),
         propia: String((await r.info(m, suya)).body.data.id),
       };
-      // The session is checked once, so this process trusts it for a few seconds.
+      // The session is checked once, so this process trusts it for a few seconds; the
+      // member's album and room are read once too, as the app has them.
       const estatus = await svc.post(
         USER,
         { accion: 'getEstatusApp', id_usuario: String(m.id) },
         m,
       );
       assert.equal(estatus.status, 200);
+      const album = await svc.post(
+        ALBUM,
+        { accion: 'obtenerAlbumApp', id_usuario: String(m.id), edicion: '1' },
+        m,
+      );
+      assert.equal(album.status, 200);
+      assert.equal((await r.info(m, codigo)).status, 200);
       assert.ok(await borrarMiembro(admin, m.id));
 
       const reply = await svc.post(path, fields(m, salas), m);

@@ -191,6 +191,27 @@ forEachEngine('salas', (engine) => {
     for (let i = 0; i < 2; i++) assert.equal((await r.info(a, 'zzzzzz')).body.data.id, id);
   });
 
+  test('a code freed by the sweep and opened again reads as its new room', async () => {
+    const a = await register(svc, 'Ana');
+    const b = await register(svc, 'Bruno');
+    const r = rooms(svc);
+    const codigo = (await r.crear(a)).body.idSala as string;
+    const vieja = (await r.info(a, codigo)).body.data.id as number;
+    svc.clock.now = new Date(svc.clock.now.getTime() + 25 * 3600 * 1000);
+    assert.equal((await r.info(a, codigo)).status, 404);
+    // Another creation sweeps the expired room; the code may then be handed out again, as
+    // here to a room of the same member.
+    assert.equal((await r.crear(b)).body.isok, true);
+    const now = svc.clock.now.toISOString();
+    const { id } = await svc.db.kysely
+      .insertInto('salas')
+      .values({ codigo, creador_id: a.id, creada: now, tocada: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    assert.notEqual(id, vieja);
+    assert.equal((await r.info(a, codigo)).body.data.id, id);
+  });
+
   test('a cancelled room tells its members so for 10 minutes, then is unknown', async () => {
     const { r, a, b, codigo, id } = await roomScene(svc);
     const c = await register(svc, 'Curioso');

@@ -7,8 +7,12 @@ import pg from 'pg';
 import { sql, type Transaction } from 'kysely';
 import type { Database } from './schema.js';
 
-/** What changed; the key names which one (a member number, a session hash, a room id). */
-export type Tema = 'sesion' | 'sesiones' | 'miembro' | 'catalogo' | 'sala';
+/**
+ * What changed; the key names which one (a member number, a session hash, a room id).
+ * "copias" (a member's cards) is kept only by a SQLite service, so the draw, the busiest
+ * write, tells its own process alone.
+ */
+export type Tema = 'sesion' | 'sesiones' | 'miembro' | 'catalogo' | 'sala' | 'copias';
 
 /** Drops what the key names; without a key, everything of the topic. */
 export type Oyente = (clave?: string) => void;
@@ -28,11 +32,17 @@ export interface Avisos {
   vigente(tema: Tema, marca: number): boolean;
   /** Runs this process's listeners (after the announcing transaction committed). */
   entregar(tema: Tema, clave?: string): void;
+  /**
+   * Called before a cache answers without asking the database. On SQLite the admin
+   * command writes the file from another process, which announces nothing: once it has,
+   * everything is forgotten. On PostgreSQL every writer announces itself.
+   */
+  alDia(): void;
   cerrar(): Promise<void>;
 }
 
 export const CANAL = 'maelo';
-const TEMAS: readonly Tema[] = ['sesion', 'sesiones', 'miembro', 'catalogo', 'sala'];
+const TEMAS: readonly Tema[] = ['sesion', 'sesiones', 'miembro', 'catalogo', 'sala', 'copias'];
 
 /** The NOTIFY of one announcement, sent inside the writing transaction. */
 export async function notificar(tx: Transaction<Database>, tema: Tema, clave = ''): Promise<void> {
@@ -45,6 +55,12 @@ class Locales implements Avisos {
   private readonly oyentes = new Map<Tema, Oyente[]>();
   private readonly vueltas = new Map<Tema, number>();
   protected oyendo = true;
+  private vistos: number;
+
+  /** `ajenos` counts the commits other connections made to the database. */
+  constructor(private readonly ajenos?: () => number) {
+    this.vistos = ajenos?.() ?? 0;
+  }
 
   escuchar(tema: Tema, oyente: Oyente): void {
     this.oyentes.set(tema, [...(this.oyentes.get(tema) ?? []), oyente]);
@@ -61,6 +77,14 @@ class Locales implements Avisos {
   entregar(tema: Tema, clave?: string): void {
     this.vueltas.set(tema, this.marca(tema) + 1);
     for (const oyente of this.oyentes.get(tema) ?? []) oyente(clave);
+  }
+
+  alDia(): void {
+    if (!this.ajenos) return;
+    const ahora = this.ajenos();
+    if (ahora === this.vistos) return;
+    this.vistos = ahora;
+    this.olvidarTodo();
   }
 
   /** Everything may be stale: every cache starts again. */
@@ -161,8 +185,8 @@ class PorPostgres extends Locales {
   }
 }
 
-export function avisosLocales(): Avisos {
-  return new Locales();
+export function avisosLocales(ajenos?: () => number): Avisos {
+  return new Locales(ajenos);
 }
 
 export function avisosPorPostgres(url: string, opciones: OpcionesEscucha = {}): Avisos {

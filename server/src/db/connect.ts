@@ -111,7 +111,10 @@ class ImmediateSqliteDriver extends SqliteDriver {
   }
 }
 
-type Abierta = Omit<Db, 'engine' | 'fallos' | 'avisos'>;
+type Abierta = Omit<Db, 'engine' | 'fallos' | 'avisos'> & {
+  /** SQLite: commits other connections (the admin command) made to the file. */
+  ajenos?: () => number;
+};
 
 /** Each statement prepared once on its connection. */
 function preparadasEn(connection: BetterSqlite3.Database) {
@@ -150,6 +153,9 @@ function openSqlite(file: string, esperaMs: number, log: Registro): Abierta {
   const [begin, commit, rollback] = ['begin immediate', 'commit', 'rollback'].map((sql) =>
     database.prepare(sql),
   ) as [BetterSqlite3.Statement, BetterSqlite3.Statement, BetterSqlite3.Statement];
+  // Moves only when another connection commits: the read-only one never does, and the
+  // writer's own commits leave its own count alone.
+  const dataVersion = database.prepare('pragma data_version').pluck();
   const escritura: Escritura = {
     leer: async <T>(c: Consulta, params: readonly Valor[] = []) =>
       deEscritura(c).all(...params) as T[],
@@ -157,6 +163,7 @@ function openSqlite(file: string, esperaMs: number, log: Registro): Abierta {
   };
   return {
     kysely,
+    ajenos: () => dataVersion.get() as number,
     leer<T>(c: Consulta, params: readonly Valor[] = []) {
       const statement = deLectura(c);
       // Nearly always answered at once; only a busy database takes the slower road (and
@@ -249,12 +256,13 @@ export async function openDatabase(
   } catch (error) {
     throw explicarFallo(error, setting);
   }
+  const { ajenos, ...base } = abierta;
   const avisos =
     setting.engine === 'postgres'
       ? avisosPorPostgres(setting.url, opciones.escucha)
-      : avisosLocales();
+      : avisosLocales(ajenos);
   const db: Db = {
-    ...abierta,
+    ...base,
     engine: setting.engine,
     fallos,
     avisos,

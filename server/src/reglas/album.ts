@@ -1,8 +1,8 @@
 // The album's rules: how many editions there are, a member's album of one edition as
 // the reply's bytes, and the copy counts the sacrifice and trade rules move.
-import { catalogo } from '../cartas/catalogo.js';
+import { catalogo, type EdicionCatalogo } from '../cartas/catalogo.js';
 import type { Contexto } from '../contexto.js';
-import { consulta } from '../db/connect.js';
+import { consulta, type Db } from '../db/connect.js';
 import type { Tx } from '../db/transaction.js';
 import { MENSAJES, Negativa } from './negativa.js';
 
@@ -20,6 +20,29 @@ const COPIAS_EDICION = consulta(
   { postgres: `select ${EXISTE}, string_agg(carta_id || ':' || cantidad, ',') as copias ${RANGO}` },
 );
 
+// An album is read again after every draw and every screen it comes back to, far more
+// often than its copies change, so on SQLite each member's replies are kept by edition.
+// Every write of copies announces the member, whose replies are dropped, and everything
+// goes when the admin command wrote the file. On PostgreSQL another process's draw is
+// heard a moment after its commit, and the member's next album may be asked of any
+// process: the database answers there.
+const MAX_MIEMBROS = 20_000;
+const albumes = new WeakMap<Db, Map<number, Map<EdicionCatalogo, Buffer>>>();
+
+function albumesDe(db: Db): Map<number, Map<EdicionCatalogo, Buffer>> {
+  let mios = albumes.get(db);
+  if (!mios) {
+    const nuevos = new Map<number, Map<EdicionCatalogo, Buffer>>();
+    db.avisos.escuchar('copias', (miembro) =>
+      miembro === undefined ? nuevos.clear() : nuevos.delete(Number(miembro)),
+    );
+    db.avisos.escuchar('catalogo', () => nuevos.clear());
+    albumes.set(db, nuevos);
+    mios = nuevos;
+  }
+  return mios;
+}
+
 /**
  * Every card of the edition in display order with the member's copies ([] for no
  * edition), as JSON bytes: the edition's reply with every count 0 is built once, and
@@ -29,10 +52,31 @@ export async function album(ctx: Contexto, miembroId: number, numero: number): P
   const edicion = (await catalogo(ctx)).ediciones.get(numero);
   if (!edicion) return Buffer.from('[]');
   if (edicion.cartas.length === 0) return edicion.plantilla;
-  const [row] = await ctx.db.leer<{ existe: number | string; copias: string | null }>(
-    COPIAS_EDICION,
-    [miembroId, miembroId, edicion.desde, edicion.hasta],
-  );
+  const { db } = ctx;
+  if (db.engine !== 'sqlite') return albumLeido(db, miembroId, edicion);
+  const mios = albumesDe(db);
+  db.avisos.alDia();
+  // Keyed by the edition itself, so a catalogue read again keeps nothing built on the old one.
+  const guardado = mios.get(miembroId)?.get(edicion);
+  if (guardado) return guardado;
+  const marca = db.avisos.marca('copias');
+  const cuerpo = await albumLeido(db, miembroId, edicion);
+  if (db.avisos.vigente('copias', marca)) {
+    if (!mios.has(miembroId) && mios.size >= MAX_MIEMBROS) mios.clear();
+    let suyos = mios.get(miembroId);
+    if (!suyos) mios.set(miembroId, (suyos = new Map()));
+    suyos.set(edicion, cuerpo);
+  }
+  return cuerpo;
+}
+
+async function albumLeido(db: Db, miembroId: number, edicion: EdicionCatalogo): Promise<Buffer> {
+  const [row] = await db.leer<{ existe: number | string; copias: string | null }>(COPIAS_EDICION, [
+    miembroId,
+    miembroId,
+    edicion.desde,
+    edicion.hasta,
+  ]);
   if (Number(row?.existe) === 0) throw new Negativa('sinSesion', MENSAJES.sinSesion);
   const propias: Array<[number, string]> = [];
   for (const par of row?.copias ? row.copias.split(',') : []) {

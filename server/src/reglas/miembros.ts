@@ -250,6 +250,7 @@ export async function borrarMiembro(db: Db, miembroId: number, now = new Date())
     if (result.numDeletedRows !== 1n) return false;
     await avisar('sesiones', miembroId);
     await avisar('miembro', miembroId);
+    await avisar('copias', miembroId);
     // Their rooms were cancelled; which ones is not worth a query on so rare an event.
     await avisar('sala');
     return true;

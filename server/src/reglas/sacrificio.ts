@@ -15,13 +15,14 @@ export async function sacrificarCarta(
   edicion: number,
   nombre: string,
 ): Promise<void> {
-  await inTransaction(ctx.db, async (tx) => {
+  await inTransaction(ctx.db, async (tx, avisar) => {
     const miembro = await lockMember(ctx.db, tx, miembroId);
     if (!miembro) throw new Negativa('sinSesion', MENSAJES.sinSesion);
     const carta = await buscarCarta(tx, edicion, nombre);
     if (!(await quitarCopias(tx, miembroId, carta.id, COPIAS_POR_SACRIFICIO))) {
       throw new Negativa('conflicto', 'No tienes las cartas suficientes');
     }
+    await avisar('copias', miembroId);
     await tx
       .updateTable('miembros')
       .set((eb) => ({ sacrificios: eb('sacrificios', '+', 1) }))

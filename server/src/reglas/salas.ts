@@ -54,21 +54,30 @@ export function recienCancelada(ctx: Contexto, sala: Sala, now: Date): boolean {
   return sala.cancelada !== null && sala.cancelada > limites(ctx, now).finalizadaDesde;
 }
 
-/** Drops expired and long-finished rooms, so their codes can be handed out again. */
+/**
+ * Drops expired and long-finished rooms, so their codes can be handed out again; what the
+ * processes keep of rooms is forgotten then, since a code may now open a new room.
+ */
 async function barrer(ctx: Contexto, now: Date): Promise<void> {
   const { vivaDesde, finalizadaDesde } = limites(ctx, now);
-  await ctx.db.kysely
-    .deleteFrom('salas')
-    .where((eb) =>
-      eb.or([
-        eb.and([eb('abierta', '=', 1), eb('tocada', '<=', vivaDesde)]),
-        eb.and([
-          eb('abierta', '=', 0),
-          eb.or([eb('finalizada', '<=', finalizadaDesde), eb('cancelada', '<=', finalizadaDesde)]),
+  await inTransaction(ctx.db, async (tx, avisar) => {
+    const borradas = await tx
+      .deleteFrom('salas')
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('abierta', '=', 1), eb('tocada', '<=', vivaDesde)]),
+          eb.and([
+            eb('abierta', '=', 0),
+            eb.or([
+              eb('finalizada', '<=', finalizadaDesde),
+              eb('cancelada', '<=', finalizadaDesde),
+            ]),
+          ]),
         ]),
-      ]),
-    )
-    .execute();
+      )
+      .executeTakeFirst();
+    if (borradas.numDeletedRows > 0n) await avisar('sala');
+  });
 }
 
 function esColisionDeCodigo(error: unknown): boolean {
@@ -133,7 +142,7 @@ export async function existeSala(
 ): Promise<void> {
   const codigo = normalizarCodigo(texto);
   const now = ctx.ahora();
-  const union = await inTransaction(ctx.db, async (tx): Promise<Union> => {
+  const union = await inTransaction(ctx.db, async (tx, avisar): Promise<Union> => {
     const cuentas = await cuentasDeUnion(ctx.db, tx, miembroId, direccion, now);
     if (cuentas.bloqueadoHasta) throw negativaPorBloqueo(cuentas.bloqueadoHasta, now);
     const sala = codigo
@@ -156,6 +165,7 @@ export async function existeSala(
       .set({ usuario2_id: miembroId, tocada: now.toISOString() })
       .where('id', '=', sala.id)
       .execute();
+    await avisar('sala', sala.id);
     return 'dentro';
   });
   // Refused after the commit, so that the wrong code stays counted.
@@ -163,17 +173,71 @@ export async function existeSala(
   if (union === 'llena') throw new Negativa('conflicto', SALA_LLENA);
 }
 
-// The member's rooms with this code, in one prepared statement: rooms are polled.
+// The rooms with this code, in one prepared statement: rooms are polled.
 // No ORDER BY: with it SQLite compiles the statement again on every call (its plan then
 // depends on the bound code, as the bench's statement check shows); the few rows that
 // share a code are put in order below instead.
-const SALAS_CODIGO = consulta(
-  'salas_codigo',
-  `select * from salas where codigo = ? and (creador_id = ? or usuario2_id = ?)`,
-);
+const SALAS_CODIGO = consulta('salas_codigo', `select * from salas where codigo = ?`);
 
 /** The open room first, then the most recent closed ones. */
 const primeroLaAbierta = (a: Sala, b: Sala) => b.abierta - a.abierta || b.id - a.id;
+
+// A room is polled far more often than it changes, so on SQLite the rows of a code are
+// kept while one of them is an open room. No other room can open under that code
+// meanwhile (one open room per code); every write to a room announces it and the code is
+// dropped, as is everything when a sweep frees codes or the admin command wrote the file.
+// On PostgreSQL another process's write is heard a moment after its commit, and a poll
+// answered from memory in that moment would show a room as it no longer is: the database
+// answers there.
+interface SalasGuardadas {
+  porCodigo: Map<string, readonly Sala[]>;
+  codigoDe: Map<number, string>;
+}
+/** Bounds the rooms kept; past it they start again. */
+const MAX_SALAS = 50_000;
+const guardadas = new WeakMap<Db, SalasGuardadas>();
+
+function guardadasDe(db: Db): SalasGuardadas {
+  let mias = guardadas.get(db);
+  if (!mias) {
+    const nuevas: SalasGuardadas = { porCodigo: new Map(), codigoDe: new Map() };
+    db.avisos.escuchar('sala', (clave) => {
+      if (clave === undefined) {
+        nuevas.porCodigo.clear();
+        nuevas.codigoDe.clear();
+        return;
+      }
+      const codigo = nuevas.codigoDe.get(Number(clave));
+      if (codigo !== undefined) nuevas.porCodigo.delete(codigo);
+    });
+    guardadas.set(db, nuevas);
+    mias = nuevas;
+  }
+  return mias;
+}
+
+/** Every room with this code, the open one first. */
+async function salasConCodigo(db: Db, codigo: string): Promise<readonly Sala[]> {
+  if (db.engine !== 'sqlite') {
+    return (await db.leer<Sala>(SALAS_CODIGO, [codigo])).sort(primeroLaAbierta);
+  }
+  const mias = guardadasDe(db);
+  db.avisos.alDia();
+  const conocidas = mias.porCodigo.get(codigo);
+  if (conocidas) return conocidas;
+  const marca = db.avisos.marca('sala');
+  const salas = await db.leer<Sala>(SALAS_CODIGO, [codigo]);
+  salas.sort(primeroLaAbierta);
+  if (salas[0]?.abierta === 1 && db.avisos.vigente('sala', marca)) {
+    if (mias.codigoDe.size >= MAX_SALAS) {
+      mias.porCodigo.clear();
+      mias.codigoDe.clear();
+    }
+    mias.porCodigo.set(codigo, salas);
+    for (const sala of salas) mias.codigoDe.set(sala.id, codigo);
+  }
+  return salas;
+}
 
 /** Names, editions and pictures of cards by id; an unknown id gives nulls and "". */
 export async function cartasDe(ctx: Contexto, ids: Array<number | null>) {
@@ -238,11 +302,9 @@ async function recordarVista(ctx: Contexto, sala: Sala, miembroId: number): Prom
 export async function infoSala(ctx: Contexto, miembroId: number, texto: string) {
   const codigo = normalizarCodigo(texto);
   const now = ctx.ahora();
-  const candidatas = codigo
-    ? await ctx.db.leer<Sala>(SALAS_CODIGO, [codigo, miembroId, miembroId])
-    : [];
-  if (candidatas.length > 1) candidatas.sort(primeroLaAbierta);
+  const candidatas = codigo ? await salasConCodigo(ctx.db, codigo) : [];
   for (const sala of candidatas) {
+    if (!esParticipante(sala, miembroId)) continue;
     const cancelada = recienCancelada(ctx, sala, now);
     if (!cancelada && !salaVisible(ctx, sala, now)) continue;
     if (cancelada) throw new Negativa('cancelado', SALA_CANCELADA);

@@ -86,7 +86,7 @@ export async function obtenerCarta(
   if (!edicion || edicion.sorteables.length === 0) {
     throw new Negativa('noExiste', MENSAJES.edicionNoExiste);
   }
-  return ctx.db.escribir(async (t) => {
+  const tirada = await ctx.db.escribir(async (t) => {
     const [miembro] = await t.leer<Cuenta>(MIEMBRO, [miembroId]);
     if (!miembro) throw new Negativa('sinSesion', MENSAJES.sinSesion);
     gastar(ctx, miembro, tipo, now, hoy);
@@ -103,4 +103,6 @@ export async function obtenerCarta(
     ]);
     return { isok: true, ruta: carta.ruta, carta: carta.nombre, edicion: numero };
   });
+  ctx.db.avisos.entregar('copias', String(miembroId));
+  return tirada;
 }
