@@ -188,19 +188,23 @@ function printHot(rows: HotResult[]) {
 function hotTargets(engine: string, rows: HotResult[]) {
   const by = (name: string) => rows.find((r) => r.name === name)!;
   const ratio = (r: HotResult) => r.perSecond / r.bare!.perSecond;
-  for (const name of ['getEstatusApp', 'obtenerAlbumApp, 60 cards', 'getInfoIntercambio']) {
+  // The hot reads' targets are SQLite's: on PostgreSQL each of them is a round trip to
+  // another process, whose figures the table above shows beside the CPU they cost.
+  if (engine === 'SQLite') {
+    for (const name of ['getEstatusApp', 'obtenerAlbumApp, 60 cards', 'getInfoIntercambio']) {
+      check(
+        `${engine} ${name} ≥ 0.40 of bare`,
+        `${ratio(by(name)).toFixed(2)} (CPU ${fmt(by(name).cpu)} / ${fmt(by(name).bare!.cpu)} µs, steal ${percent(by(name).steal)})`,
+        ratio(by(name)) >= 0.4,
+      );
+    }
+    const info = by('getInfoIntercambio');
     check(
-      `${engine} ${name} ≥ 0.40 of bare`,
-      `${ratio(by(name)).toFixed(2)} (CPU ${fmt(by(name).cpu)} / ${fmt(by(name).bare!.cpu)} µs, steal ${percent(by(name).steal)})`,
-      ratio(by(name)) >= 0.4,
+      `${engine} getInfoIntercambio ≥ 10,000 req/s`,
+      `${fmt(info.perSecond)} req/s (CPU ${fmt(info.cpu)} µs)`,
+      info.perSecond >= 10_000,
     );
   }
-  const info = by('getInfoIntercambio');
-  check(
-    `${engine} getInfoIntercambio ≥ 10,000 req/s`,
-    `${fmt(info.perSecond)} req/s (CPU ${fmt(info.cpu)} µs)`,
-    info.perSecond >= 10_000,
-  );
   const com = by('comunidad');
   check(
     `${engine} comunidad ≥ 0.30 of bare`,
