@@ -332,7 +332,7 @@ export async function giveCards(
     .onConflict((oc) => oc.columns(['miembro_id', 'carta_id']).doUpdateSet({ cantidad: n }))
     .execute();
   // Written behind the service's back, so its kept albums are told, as its own writes do.
-  svc.db.avisos.entregar('copias', String(member.id));
+  svc.db.avisos.entregar('progreso', String(member.id));
 }
 
 export async function copiesOf(svc: Service, member: Member, edicion: number, carta: string) {

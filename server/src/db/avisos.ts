@@ -9,10 +9,11 @@ import type { Database } from './schema.js';
 
 /**
  * What changed; the key names which one (a member number, a session hash, a room id).
- * "copias" (a member's cards) is kept only by a SQLite service, so the draw, the busiest
- * write, tells its own process alone.
+ * "progreso" is what a draw, a sacrifice or a trade moves (a member's copies, XP, level
+ * and draws); only a SQLite service keeps any of it, so the draw, the busiest write,
+ * tells its own process alone.
  */
-export type Tema = 'sesion' | 'sesiones' | 'miembro' | 'catalogo' | 'sala' | 'copias';
+export type Tema = 'sesion' | 'sesiones' | 'miembro' | 'catalogo' | 'sala' | 'progreso';
 
 /** Drops what the key names; without a key, everything of the topic. */
 export type Oyente = (clave?: string) => void;
@@ -42,7 +43,7 @@ export interface Avisos {
 }
 
 export const CANAL = 'maelo';
-const TEMAS: readonly Tema[] = ['sesion', 'sesiones', 'miembro', 'catalogo', 'sala', 'copias'];
+const TEMAS: readonly Tema[] = ['sesion', 'sesiones', 'miembro', 'catalogo', 'sala', 'progreso'];
 
 /** The NOTIFY of one announcement, sent inside the writing transaction. */
 export async function notificar(tx: Transaction<Database>, tema: Tema, clave = ''): Promise<void> {

@@ -33,7 +33,7 @@ function albumesDe(db: Db): Map<number, Map<EdicionCatalogo, Buffer>> {
   let mios = albumes.get(db);
   if (!mios) {
     const nuevos = new Map<number, Map<EdicionCatalogo, Buffer>>();
-    db.avisos.escuchar('copias', (miembro) =>
+    db.avisos.escuchar('progreso', (miembro) =>
       miembro === undefined ? nuevos.clear() : nuevos.delete(Number(miembro)),
     );
     db.avisos.escuchar('catalogo', () => nuevos.clear());
@@ -59,9 +59,9 @@ export async function album(ctx: Contexto, miembroId: number, numero: number): P
   // Keyed by the edition itself, so a catalogue read again keeps nothing built on the old one.
   const guardado = mios.get(miembroId)?.get(edicion);
   if (guardado) return guardado;
-  const marca = db.avisos.marca('copias');
+  const marca = db.avisos.marca('progreso');
   const cuerpo = await albumLeido(db, miembroId, edicion);
-  if (db.avisos.vigente('copias', marca)) {
+  if (db.avisos.vigente('progreso', marca)) {
     if (!mios.has(miembroId) && mios.size >= MAX_MIEMBROS) mios.clear();
     let suyos = mios.get(miembroId);
     if (!suyos) mios.set(miembroId, (suyos = new Map()));

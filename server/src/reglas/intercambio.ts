@@ -148,8 +148,8 @@ export async function finalizar(
       if (!(await quitarCopias(tx, de, carta, 1))) throw new Error('copy vanished under lock');
       await sumarCopia(tx, a, carta);
     }
-    await avisar('copias', creador);
-    await avisar('copias', otro);
+    await avisar('progreso', creador);
+    await avisar('progreso', otro);
     const lados = [
       { miembroId: creador, otroId: otro, dada: carta1, recibida: carta2 },
       { miembroId: otro, otroId: creador, dada: carta2, recibida: carta1 },

@@ -164,15 +164,51 @@ const ESTATUS = consulta(
   'select id, alias, avatar_url, banner_url, nivel, xp from miembros where id = ?',
 );
 
-export async function estatus(ctx: Contexto, miembroId: number) {
-  const rows = await ctx.db.leer<Publico & { xp: number }>(ESTATUS, [miembroId]);
-  if (rows.length === 0) throw new Negativa('sinSesion', MENSAJES.sinSesion);
-  return rows.map((m) => ({
-    ...publico(m),
-    id_usuario: m.id,
-    nivel: m.nivel,
-    xp: m.xp,
-  }));
+type Estatus = ReturnType<typeof estatusDe>;
+
+const estatusDe = (rows: Array<Publico & { xp: number }>) =>
+  rows.map((m) => ({ ...publico(m), id_usuario: m.id, nivel: m.nivel, xp: m.xp }));
+
+// A member's status is asked by every screen the app opens and after each draw, far more
+// often than it changes, so on SQLite each member's is kept. A saved profile or a deletion
+// ("miembro") and a draw or a trade's XP ("progreso") drop it, and the admin command's
+// writes drop everything. PostgreSQL asks the database, as for albums.
+const MAX_ESTATUS = 20_000;
+const estatusGuardados = new WeakMap<Db, Map<number, Estatus>>();
+
+function estatusGuardadosDe(db: Db): Map<number, Estatus> {
+  let mios = estatusGuardados.get(db);
+  if (!mios) {
+    const nuevos = new Map<number, Estatus>();
+    const olvidar = (miembro?: string) =>
+      miembro === undefined ? nuevos.clear() : nuevos.delete(Number(miembro));
+    db.avisos.escuchar('miembro', olvidar);
+    db.avisos.escuchar('progreso', olvidar);
+    estatusGuardados.set(db, nuevos);
+    mios = nuevos;
+  }
+  return mios;
+}
+
+export async function estatus(ctx: Contexto, miembroId: number): Promise<Estatus> {
+  const { db } = ctx;
+  const leer = async () => {
+    const rows = await db.leer<Publico & { xp: number }>(ESTATUS, [miembroId]);
+    if (rows.length === 0) throw new Negativa('sinSesion', MENSAJES.sinSesion);
+    return estatusDe(rows);
+  };
+  if (db.engine !== 'sqlite') return leer();
+  const mios = estatusGuardadosDe(db);
+  db.avisos.alDia();
+  const guardado = mios.get(miembroId);
+  if (guardado) return guardado;
+  const marcas = [db.avisos.marca('miembro'), db.avisos.marca('progreso')] as const;
+  const nuevo = await leer();
+  if (db.avisos.vigente('miembro', marcas[0]) && db.avisos.vigente('progreso', marcas[1])) {
+    if (mios.size >= MAX_ESTATUS) mios.clear();
+    mios.set(miembroId, nuevo);
+  }
+  return nuevo;
 }
 
 const TOP = consulta(
@@ -250,7 +286,7 @@ export async function borrarMiembro(db: Db, miembroId: number, now = new Date())
     if (result.numDeletedRows !== 1n) return false;
     await avisar('sesiones', miembroId);
     await avisar('miembro', miembroId);
-    await avisar('copias', miembroId);
+    await avisar('progreso', miembroId);
     // Their rooms were cancelled; which ones is not worth a query on so rare an event.
     await avisar('sala');
     return true;

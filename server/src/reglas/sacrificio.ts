@@ -22,7 +22,7 @@ export async function sacrificarCarta(
     if (!(await quitarCopias(tx, miembroId, carta.id, COPIAS_POR_SACRIFICIO))) {
       throw new Negativa('conflicto', 'No tienes las cartas suficientes');
     }
-    await avisar('copias', miembroId);
+    await avisar('progreso', miembroId);
     await tx
       .updateTable('miembros')
       .set((eb) => ({ sacrificios: eb('sacrificios', '+', 1) }))

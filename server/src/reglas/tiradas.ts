@@ -103,6 +103,6 @@ export async function obtenerCarta(
     ]);
     return { isok: true, ruta: carta.ruta, carta: carta.nombre, edicion: numero };
   });
-  ctx.db.avisos.entregar('copias', String(miembroId));
+  ctx.db.avisos.entregar('progreso', String(miembroId));
   return tirada;
 }
