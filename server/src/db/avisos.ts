@@ -57,6 +57,8 @@ class Locales implements Avisos {
   private readonly vueltas = new Map<Tema, number>();
   protected oyendo = true;
   private vistos: number;
+  private mirado = false;
+  private readonly olvidarMirado = () => (this.mirado = false);
 
   /** `ajenos` counts the commits other connections made to the database. */
   constructor(private readonly ajenos?: () => number) {
@@ -81,7 +83,11 @@ class Locales implements Avisos {
   }
 
   alDia(): void {
-    if (!this.ajenos) return;
+    if (!this.ajenos || this.mirado) return;
+    // Once per turn of the event loop: the requests read in one turn arrived together, and
+    // under load a turn reads many.
+    this.mirado = true;
+    setImmediate(this.olvidarMirado);
     const ahora = this.ajenos();
     if (ahora === this.vistos) return;
     this.vistos = ahora;

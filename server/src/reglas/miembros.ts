@@ -190,20 +190,21 @@ function estatusGuardadosDe(db: Db): Map<number, Estatus> {
   return mios;
 }
 
+async function estatusLeido(db: Db, miembroId: number): Promise<Estatus> {
+  const rows = await db.leer<Publico & { xp: number }>(ESTATUS, [miembroId]);
+  if (rows.length === 0) throw new Negativa('sinSesion', MENSAJES.sinSesion);
+  return estatusDe(rows);
+}
+
 export async function estatus(ctx: Contexto, miembroId: number): Promise<Estatus> {
   const { db } = ctx;
-  const leer = async () => {
-    const rows = await db.leer<Publico & { xp: number }>(ESTATUS, [miembroId]);
-    if (rows.length === 0) throw new Negativa('sinSesion', MENSAJES.sinSesion);
-    return estatusDe(rows);
-  };
-  if (db.engine !== 'sqlite') return leer();
+  if (db.engine !== 'sqlite') return estatusLeido(db, miembroId);
   const mios = estatusGuardadosDe(db);
   db.avisos.alDia();
   const guardado = mios.get(miembroId);
   if (guardado) return guardado;
   const marcas = [db.avisos.marca('miembro'), db.avisos.marca('progreso')] as const;
-  const nuevo = await leer();
+  const nuevo = await estatusLeido(db, miembroId);
   if (db.avisos.vigente('miembro', marcas[0]) && db.avisos.vigente('progreso', marcas[1])) {
     if (mios.size >= MAX_ESTATUS) mios.clear();
     mios.set(miembroId, nuevo);
