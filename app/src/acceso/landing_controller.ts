@@ -2,7 +2,7 @@
 // session's "isLogin" chooses the album or the login screen.
 import { useEffect } from 'react';
 
-import { quietly } from '../core/backend';
+import { quietly } from '../core/quietly';
 import { pushPageAfterNextChange, replaceStack, takeOpenedPage } from '../core/navigation';
 import { useStillShown } from '../core/screen_presence';
 import { openSession } from '../core/session';

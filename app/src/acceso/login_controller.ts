@@ -1,5 +1,6 @@
 // The login screen's state and operations, over the process-wide text holders.
-import { post, quietly, readIdText, readString, USER_CONTROLLER } from '../core/backend';
+import { post, readIdText, readString, USER_CONTROLLER } from '../core/backend';
+import { quietly } from '../core/quietly';
 import { pushPage } from '../core/navigation';
 import { openLink, opensAppLinks } from './open_link';
 import { useStillShown } from '../core/screen_presence';

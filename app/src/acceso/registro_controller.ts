@@ -1,6 +1,7 @@
 // The registration screen's state and operation. Its text holders are
 // process-wide like the login screen's, but separate from them.
-import { post, quietly, readIdText, USER_CONTROLLER } from '../core/backend';
+import { post, readIdText, USER_CONTROLLER } from '../core/backend';
+import { quietly } from '../core/quietly';
 import { useStillShown } from '../core/screen_presence';
 import { applySignInReply } from './sign_in';
 import { TextHolder, useHeldText } from './text_holder';

@@ -11,11 +11,11 @@ import {
   isOk,
   optionalField,
   post,
-  quietly,
   readNumber,
   SessionLost,
   type Json,
 } from '../core/backend';
+import { quietly } from '../core/quietly';
 import { openSession } from '../core/session';
 import { ScreenState } from '../core/screen_state';
 import { signOut } from '../core/sign_out';

@@ -1,6 +1,6 @@
 // Every request to the album service goes through here: one form post per
 // action, "accion" first, and the reply decoded by its charset and parsed as
-// JSON. Failures throw; operations end quietly through `quietly`.
+// JSON. Failures throw; operations end quietly through `quietly` (core/quietly.ts).
 import { openSession } from './session';
 import { serviceBaseUrl } from './settings';
 import { currentSession, endLostSession } from './sign_out';
@@ -87,14 +87,4 @@ function mensajeOf(bytes: Uint8Array, contentType: string | null): Json | undefi
   } catch {
     return undefined;
   }
-}
-
-/**
- * Runs an operation that must never escape as an unhandled rejection: any
- * failure ends it silently (a debug line only), and the screen keeps its state.
- */
-export function quietly(name: string, operation: () => Promise<void>): void {
-  operation().catch((error: unknown) => {
-    console.debug(`${name} ended:`, error instanceof Error ? error.message : error);
-  });
 }

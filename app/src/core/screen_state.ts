@@ -3,7 +3,7 @@
 // screen is gone, replies that arrive later change nothing visible.
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
-import { quietly } from './backend';
+import { quietly } from './quietly';
 import { showMessage, type Tone } from '../ui/message_bar';
 
 export abstract class ScreenState {

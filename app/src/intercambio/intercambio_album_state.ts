@@ -1,7 +1,8 @@
 // The card picker's state: the member's album one edition at a time, from the
 // same two album actions as the album screen. Lives only while the sheet is open.
 import { AlbumCarta } from '../core/clases';
-import { ALBUM_CONTROLLER, asArray, asObject, post, quietly, readNumber } from '../core/backend';
+import { ALBUM_CONTROLLER, asArray, asObject, post, readNumber } from '../core/backend';
+import { quietly } from '../core/quietly';
 import { editionLabels } from '../album/album_state';
 import { ScreenState } from '../core/screen_state';
 import { openSession } from '../core/session';

@@ -11,9 +11,9 @@ import {
   isOk,
   optionalField,
   post,
-  quietly,
   type Json,
 } from '../core/backend';
+import { quietly } from '../core/quietly';
 import { intercambio, type TipoUsuario } from '../core/clases';
 import { OverlayStack, type Overlay } from './intercambio_overlays';
 import { JsonReal } from '../wire/json';

@@ -7,11 +7,11 @@ import {
   isOk,
   optionalField,
   post,
-  quietly,
   USER_CONTROLLER,
   type Field,
   type Json,
 } from '../core/backend';
+import { quietly } from '../core/quietly';
 import { pushPageUntilGone } from '../core/navigation';
 import { ScreenState } from '../core/screen_state';
 import { signOut } from '../core/sign_out';

@@ -2,7 +2,7 @@
 // day's draws are spent, it says in how many seconds they come back, and one notice is
 // scheduled for that moment. A later refusal replaces it; the end of the session on
 // this device withdraws it, since it greets the member by name.
-import { quietly } from '../core/backend';
+import { quietly } from '../core/quietly';
 import { reloj } from '../core/reloj';
 import { openSession } from '../core/session';
 import { LocalNotificationService } from './local_notification_service';
