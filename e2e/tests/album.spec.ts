@@ -1,8 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { button, newUserName, registerFromLanding, shot } from './fixtures';
-
-const ALBUM = '/controladores/AlbumController.php';
+import {
+  ALBUM,
+  button,
+  drawThroughService,
+  memberId,
+  newUserName,
+  registerFromLanding,
+  shot,
+} from './fixtures';
 
 interface Entry {
   carta: string;
@@ -28,11 +34,7 @@ test('a member draws until the quota ends, views and sacrifices a duplicate, swi
   page,
 }) => {
   await registerFromLanding(page, newUserName(), 'Coleccionista');
-  const chip = await page
-    .getByText(/ID AMIGO # \d+/)
-    .first()
-    .textContent();
-  const id = chip!.replace(/\D/g, '');
+  const id = await memberId(page);
   await shot(page, 'album-new-member');
 
   // The first draw through the button, with its dialog.
@@ -44,12 +46,7 @@ test('a member draws until the quota ends, views and sacrifices a duplicate, swi
   await expect(page.getByText('Carta', { exact: true })).toBeHidden();
 
   // Spend most of the day's draws quickly, then the last ones through the button.
-  for (let i = 0; i < 9; i++) {
-    const reply = await page.request.post(ALBUM, {
-      form: { accion: 'obtenerCartaApp', id_usuario: id, edicion: '1', tipoCarta: 'normal' },
-    });
-    expect(((await reply.json()) as { isok: boolean }).isok).toBe(true);
-  }
+  await drawThroughService(page, id, 9);
   await drawFromUi(page);
   await drawFromUi(page);
   await button(page, 'Obtener carta').click();

@@ -21,6 +21,33 @@ export function newUserName(prefix = 'socio'): string {
 
 export const PASSWORD = 'clave-de-prueba-1';
 
+export const ALBUM = '/controladores/AlbumController.php';
+
+/** The member number the album's friend chip shows. */
+export async function memberId(page: Page): Promise<string> {
+  const chip = await page
+    .getByText(/ID AMIGO # \d+/)
+    .filter({ visible: true })
+    .first()
+    .textContent();
+  return chip!.replace(/\D/g, '');
+}
+
+/** Draws through the service with the page's session cookie, as the app's button would. */
+export async function drawThroughService(
+  page: Page,
+  id: string,
+  times: number,
+  edicion = '1',
+): Promise<void> {
+  for (let i = 0; i < times; i++) {
+    const reply = await page.request.post(ALBUM, {
+      form: { accion: 'obtenerCartaApp', id_usuario: id, edicion, tipoCarta: 'normal' },
+    });
+    expect(((await reply.json()) as { isok: boolean }).isok).toBe(true);
+  }
+}
+
 /**
  * From the landing screen, through the login screen, to a new member's album. `start` is
  * the address the app is opened at: the test server's own by default.

@@ -1,16 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { button, shot } from './fixtures';
-import {
-  album,
-  ALBUM,
-  closeContexts,
-  DESKTOP,
-  draw,
-  member,
-  PHONE,
-  type Member,
-} from './intercambio';
+import { ALBUM, button, drawThroughService, shot } from './fixtures';
+import { album, closeContexts, DESKTOP, member, PHONE, type Member } from './intercambio';
 
 test.afterEach(closeContexts);
 
@@ -78,8 +69,8 @@ test('two members trade; each sees the trade in "Mis intercambios" from their ow
     await shot(m.page, `history-empty-${size}`);
   }
 
-  await draw(ana, '1', 1);
-  await draw(beto, '2', 1);
+  await drawThroughService(ana.page, ana.id, 1, '1');
+  await drawThroughService(beto.page, beto.id, 1, '2');
   const deAna = (await album(ana, '1')).find((e) => e.cantidad > 0)!;
   const deBeto = (await album(beto, '2')).find((e) => e.cantidad > 0)!;
   await trade(ana, beto, deAna.carta, deBeto.carta);

@@ -2,9 +2,17 @@
 // run it; the suites that trade share these steps.
 import { expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
-import { button, field, newUserName, registerFromLanding, shot } from './fixtures';
+import {
+  ALBUM,
+  button,
+  drawThroughService,
+  field,
+  memberId,
+  newUserName,
+  registerFromLanding,
+  shot,
+} from './fixtures';
 
-export const ALBUM = '/controladores/AlbumController.php';
 export const PHONE = { width: 390, height: 844 };
 export const DESKTOP = { width: 1440, height: 900 };
 
@@ -40,13 +48,9 @@ export async function member(
   contexts.push(context);
   const page = await context.newPage();
   await registerFromLanding(page, newUserName(alias.toLowerCase().replace(/\W/g, '')), alias);
-  const chip = await page
-    .getByText(/ID AMIGO # \d+/)
-    .first()
-    .textContent();
   return {
     page,
-    id: chip!.replace(/\D/g, ''),
+    id: await memberId(page),
     alias,
     device: viewport === PHONE ? 'phone' : 'desktop',
   };
@@ -58,15 +62,6 @@ export async function album(m: Member, edicion: string): Promise<Entry[]> {
     form: { accion: 'obtenerAlbumApp', id_usuario: m.id, edicion },
   });
   return (await reply.json()) as Entry[];
-}
-
-export async function draw(m: Member, edicion: string, times: number): Promise<void> {
-  for (let i = 0; i < times; i++) {
-    const reply = await m.page.request.post(ALBUM, {
-      form: { accion: 'obtenerCartaApp', id_usuario: m.id, edicion, tipoCarta: 'normal' },
-    });
-    expect(((await reply.json()) as { isok: boolean }).isok).toBe(true);
-  }
 }
 
 export const count = (entries: Entry[], carta: string) =>
@@ -137,8 +132,8 @@ export async function tradeOneCard(
   prefix: string,
 ): Promise<{ deAna: string; deBeto: string; anaQuedan: number }> {
   const snap = (m: Member, step: string) => shot(m.page, `${prefix}-${step}-${m.device}`);
-  await draw(ana, '1', 3);
-  await draw(beto, '2', 3);
+  await drawThroughService(ana.page, ana.id, 3, '1');
+  await drawThroughService(beto.page, beto.id, 3, '2');
   const [anaUno, anaDos, betoUno, betoDos] = await Promise.all([
     album(ana, '1'),
     album(ana, '2'),

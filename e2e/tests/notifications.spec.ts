@@ -1,6 +1,6 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 
-import { button, field, newUserName, registerFromLanding } from './fixtures';
+import { ALBUM, button, field, memberId, newUserName, registerFromLanding } from './fixtures';
 
 // The browser's Notification API, wrapped so each page records what the app
 // asked of it and still hands every call to the real one.
@@ -115,18 +115,15 @@ test('a draw refused for spent draws shows the notice at the moment they come ba
   await context.grantPermissions(['notifications']);
   const alias = 'Ana Vuelta';
   await registerFromLanding(page, newUserName('vuelta'), alias);
-  const chip = await page
-    .getByText(/ID AMIGO # \d+/)
-    .first()
-    .textContent();
-  const id = chip!.replace(/\D/g, '');
+  const id = await memberId(page);
   // Spend the day's draws through the service, then draw once more in the page.
   const form = { accion: 'obtenerCartaApp', id_usuario: id, edicion: '1', tipoCarta: 'normal' };
   let vuelveEn = 0;
   for (let spent = false; !spent;) {
-    const reply = (await (
-      await page.request.post('/controladores/AlbumController.php', { form })
-    ).json()) as { isok: boolean; vuelve_en?: number };
+    const reply = (await (await page.request.post(ALBUM, { form })).json()) as {
+      isok: boolean;
+      vuelve_en?: number;
+    };
     spent = !reply.isok;
     vuelveEn = reply.vuelve_en ?? 0;
   }

@@ -1,25 +1,24 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 
-import { PASSWORD, button, field, newUserName, registerFromLanding, shot } from './fixtures';
+import {
+  ALBUM,
+  PASSWORD,
+  button,
+  field,
+  memberId,
+  newUserName,
+  registerFromLanding,
+  shot,
+} from './fixtures';
 
 const PHONE = { width: 390, height: 844 };
 const DESKTOP = { width: 1440, height: 900 };
 
 test.use({ viewport: PHONE });
 
-/** The member number the album's chip shows. */
-async function memberId(page: Page): Promise<string> {
-  const chip = await page
-    .getByText(/ID AMIGO # \d+/)
-    .filter({ visible: true })
-    .first()
-    .textContent();
-  return chip!.replace(/\D/g, '');
-}
-
 /** Two card pictures the service itself serves, for the avatar and banner addresses. */
 async function cardPictures(page: Page, id: string): Promise<[string, string]> {
-  const reply = await page.request.post('/controladores/AlbumController.php', {
+  const reply = await page.request.post(ALBUM, {
     form: { accion: 'obtenerAlbumApp', id_usuario: id, edicion: '1' },
   });
   const cards = (await reply.json()) as Array<{ ruta: string }>;

@@ -1,8 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { button, newUserName, registerFromLanding } from './fixtures';
-
-const ALBUM = '/controladores/AlbumController.php';
+import {
+  ALBUM,
+  button,
+  drawThroughService,
+  memberId,
+  newUserName,
+  registerFromLanding,
+} from './fixtures';
 
 interface Entry {
   carta: string;
@@ -12,16 +17,8 @@ interface Entry {
 /** Registers a member and draws `draws` cards through the service; returns the member number. */
 async function memberWithCards(page: Page, draws: number): Promise<string> {
   await registerFromLanding(page, newUserName(), 'Escritorio');
-  const chip = await page
-    .getByText(/ID AMIGO # \d+/)
-    .first()
-    .textContent();
-  const id = chip!.replace(/\D/g, '');
-  for (let i = 0; i < draws; i++) {
-    await page.request.post(ALBUM, {
-      form: { accion: 'obtenerCartaApp', id_usuario: id, edicion: '1', tipoCarta: 'normal' },
-    });
-  }
+  const id = await memberId(page);
+  await drawThroughService(page, id, draws);
   await page.getByRole('button', { name: 'Actualizar' }).filter({ visible: true }).click();
   return id;
 }

@@ -1,8 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { button, newUserName, registerFromLanding } from './fixtures';
+import { button, drawThroughService, memberId, newUserName, registerFromLanding } from './fixtures';
 
-const ALBUM = '/controladores/AlbumController.php';
 const MENU_ENTRIES = ['Inicio', 'Mi Perfil', 'Intercambio', 'Comunidad TOP 100', 'Cerrar sesion'];
 
 interface Stop {
@@ -55,16 +54,7 @@ async function focused(page: Page): Promise<Stop> {
 /** A new member with a few cards, on the album. */
 async function memberOnAlbum(page: Page, draws = 0): Promise<void> {
   await registerFromLanding(page, newUserName('teclado'), 'Teclado');
-  const chip = await page
-    .getByText(/ID AMIGO # \d+/)
-    .first()
-    .textContent();
-  const id = chip!.replace(/\D/g, '');
-  for (let i = 0; i < draws; i++) {
-    await page.request.post(ALBUM, {
-      form: { accion: 'obtenerCartaApp', id_usuario: id, edicion: '1', tipoCarta: 'normal' },
-    });
-  }
+  await drawThroughService(page, await memberId(page), draws);
   if (draws > 0) {
     await page.getByRole('button', { name: 'Actualizar' }).filter({ visible: true }).click();
     await expect(page.getByRole('button', { name: /^Ver / }).first()).toBeVisible();

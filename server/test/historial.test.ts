@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { rooms } from './rooms.js';
+import { rooms, trade as tradeCards } from './rooms.js';
 import {
   ALBUM,
   forEachEngine,
@@ -24,24 +24,10 @@ async function rutaDe(svc: Service, m: Member, edicion: number, carta: string) {
   return album.find((c) => c.carta === carta)!.ruta;
 }
 
-async function trade(
-  svc: Service,
-  a: Member,
-  b: Member,
-  cartaA: [number, string],
-  cartaB: [number, string],
-) {
-  const r = rooms(svc);
-  const codigo = (await r.crear(a)).body.idSala as string;
-  assert.equal((await r.existe(b, codigo)).body.isok, true);
-  const id = (await r.info(a, codigo)).body.data.id as number;
-  assert.equal((await r.colocar(a, id, '1', ...cartaA)).body.isok, true);
-  assert.equal((await r.colocar(b, id, '2', ...cartaB)).body.isok, true);
-  assert.equal((await r.aceptarTrasVer(a, codigo, id, '1')).body.isok, true);
-  assert.equal((await r.aceptarTrasVer(b, codigo, id, '2')).body.isok, true);
-  assert.deepEqual((await r.finalizar(a, id)).body, { isok: true });
-  // The other side finishing too must not write the trade twice.
-  assert.deepEqual((await r.finalizar(b, id)).body, { isok: true });
+/** A whole trade; the other side finishing too must not write it twice. */
+async function trade(...args: Parameters<typeof tradeCards>) {
+  const { r, id } = await tradeCards(...args);
+  assert.deepEqual((await r.finalizar(args[2], id)).body, { isok: true });
 }
 
 const minutosDespues = (svc: Service, n: number) => {

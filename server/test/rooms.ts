@@ -50,3 +50,26 @@ export async function roomScene(svc: Service) {
   const id = (await r.info(a, codigo)).body.data.id as number;
   return { r, a, b, codigo, id };
 }
+
+/**
+ * A whole trade as the app makes it: A creates the room, B joins by code, each places a
+ * card ([edition, name]) and accepts what they were shown, and A finishes it.
+ */
+export async function trade(
+  svc: Service,
+  a: Member,
+  b: Member,
+  cartaA: [number, string],
+  cartaB: [number, string],
+) {
+  const r = rooms(svc);
+  const codigo = (await r.crear(a)).body.idSala as string;
+  assert.equal((await r.existe(b, codigo)).body.isok, true);
+  const id = (await r.info(a, codigo)).body.data.id as number;
+  assert.equal((await r.colocar(a, id, '1', ...cartaA)).body.isok, true);
+  assert.equal((await r.colocar(b, id, '2', ...cartaB)).body.isok, true);
+  assert.equal((await r.aceptarTrasVer(a, codigo, id, '1')).body.isok, true);
+  assert.equal((await r.aceptarTrasVer(b, codigo, id, '2')).body.isok, true);
+  assert.deepEqual((await r.finalizar(a, id)).body, { isok: true });
+  return { r, id };
+}

@@ -10,30 +10,11 @@ import {
   type Member,
   type Service,
 } from './helper.js';
-import { rooms } from './rooms.js';
+import { trade } from './rooms.js';
 
 const BOSQUE = ['Zorro Rojo', 'Búho Sabio', 'Ciervo', 'Ardilla', 'Jabalí', 'Erizo'];
 const OCEANO = ['Pulpo', 'Medusa', 'Tortuga Marina', 'Caballito de Mar', 'Delfín', 'Cangrejo'];
 const HORA = 3600 * 1000;
-
-/** A full trade as the app makes it: A creates, B joins by code, both place and accept. */
-async function trade(
-  svc: Service,
-  a: Member,
-  give: [number, string],
-  b: Member,
-  get: [number, string],
-) {
-  const r = rooms(svc);
-  const codigo = (await r.crear(a)).body.idSala as string;
-  assert.equal((await r.existe(b, codigo)).body.isok, true);
-  const id = (await r.info(a, codigo)).body.data.id as number;
-  assert.equal((await r.colocar(a, id, '1', ...give)).body.isok, true);
-  assert.equal((await r.colocar(b, id, '2', ...get)).body.isok, true);
-  await r.aceptarTrasVer(a, codigo, id, '1');
-  await r.aceptarTrasVer(b, codigo, id, '2');
-  assert.deepEqual((await r.finalizar(a, id)).body, { isok: true });
-}
 
 /** All the XP a member has earned, levels included (10 × level fills a level). */
 async function xpTotal(svc: Service, m: Member): Promise<number> {
@@ -57,7 +38,7 @@ forEachEngine('trueques', (engine) => {
       const zorro: [number, string] = [1, 'Zorro Rojo'];
       const pulpo: [number, string] = [2, 'Pulpo'];
       const [ofA, ofB] = i % 2 === 0 ? [zorro, pulpo] : [pulpo, zorro];
-      await trade(svc, a, ofA, b, ofB);
+      await trade(svc, a, b, ofA, ofB);
       later(60 * 1000);
     }
     assert.deepEqual([await xpTotal(svc, a), await xpTotal(svc, b)], [20, 20]);
@@ -76,7 +57,7 @@ forEachEngine('trueques', (engine) => {
       // The fifth trade is just after midnight (UTC, the default zone): a new draw day.
       if (i === 4) svc.clock.now = new Date('2026-04-02T00:01:00Z');
       const before = await xpTotal(svc, a);
-      await trade(svc, a, [1, BOSQUE[i]!], b, [2, OCEANO[i]!]);
+      await trade(svc, a, b, [1, BOSQUE[i]!], [2, OCEANO[i]!]);
       earned.push((await xpTotal(svc, a)) - before);
     }
     assert.deepEqual(earned, [20, 20, 20, 0, 20, 20]);
@@ -97,11 +78,11 @@ forEachEngine('trueques', (engine) => {
       await giveCards(svc, a, 1, 'Ciervo', 1);
       await giveCards(svc, a, 1, 'Lince', 1);
       await giveCards(svc, b, 2, 'Delfín', 1);
-      await trade(svc, a, [1, 'Ciervo'], b, [2, 'Delfín']);
+      await trade(svc, a, b, [1, 'Ciervo'], [2, 'Delfín']);
       later(hours * HORA);
       const before = [await xpTotal(svc, a), await xpTotal(svc, b)];
       // B hands the Ciervo back; A gives a card B never had.
-      await trade(svc, a, [1, 'Lince'], b, [1, 'Ciervo']);
+      await trade(svc, a, b, [1, 'Lince'], [1, 'Ciervo']);
       const gained = [(await xpTotal(svc, a)) - before[0]!, (await xpTotal(svc, b)) - before[1]!];
       assert.deepEqual(gained, [forA, forB], `${hours} h later`);
       assert.equal(await copiesOf(svc, a, 1, 'Ciervo'), 1, 'the card came back all the same');
