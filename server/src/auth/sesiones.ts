@@ -3,6 +3,7 @@
 // few seconds without asking the database again, since nearly every request carries one.
 import { createHash, randomBytes } from 'node:crypto';
 import { consulta, type Db } from '../db/connect.js';
+import { porBase } from '../db/por_base.js';
 import { inTransaction } from '../db/transaction.js';
 
 export const DURACION_SESION_MS = 90 * 24 * 3600 * 1000;
@@ -23,29 +24,20 @@ interface EnCache {
   expira: number;
   hasta: number;
 }
-const caches = new WeakMap<Db, Map<string, EnCache>>();
-
 function olvidar(cache: Map<string, EnCache>, nombra: (sesion: EnCache) => boolean) {
   for (const [token, sesion] of cache) if (nombra(sesion)) cache.delete(token);
 }
 
-function cacheDe(db: Db): Map<string, EnCache> {
-  let cache = caches.get(db);
-  if (!cache) {
-    const nueva = new Map<string, EnCache>();
-    db.avisos.escuchar('sesion', (hash) =>
-      hash === undefined ? nueva.clear() : olvidar(nueva, (s) => s.hash === hash),
-    );
-    db.avisos.escuchar('sesiones', (miembro) =>
-      miembro === undefined
-        ? nueva.clear()
-        : olvidar(nueva, (s) => String(s.miembroId) === miembro),
-    );
-    caches.set(db, nueva);
-    cache = nueva;
-  }
+const cacheDe = porBase((db) => {
+  const cache = new Map<string, EnCache>();
+  db.avisos.escuchar('sesion', (hash) =>
+    hash === undefined ? cache.clear() : olvidar(cache, (s) => s.hash === hash),
+  );
+  db.avisos.escuchar('sesiones', (miembro) =>
+    miembro === undefined ? cache.clear() : olvidar(cache, (s) => String(s.miembroId) === miembro),
+  );
   return cache;
-}
+});
 
 const SESION = consulta('sesion', 'select miembro_id, expira from sesiones where hash = ?');
 

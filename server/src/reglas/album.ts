@@ -3,6 +3,7 @@
 import { catalogo, type EdicionCatalogo } from '../cartas/catalogo.js';
 import type { Contexto } from '../contexto.js';
 import { consulta, type Db } from '../db/connect.js';
+import { porBase } from '../db/por_base.js';
 import type { Tx } from '../db/transaction.js';
 import { MENSAJES, Negativa } from './negativa.js';
 
@@ -27,21 +28,14 @@ const COPIAS_EDICION = consulta(
 // heard a moment after its commit, and the member's next album may be asked of any
 // process: the database answers there.
 const MAX_MIEMBROS = 20_000;
-const albumes = new WeakMap<Db, Map<number, Map<EdicionCatalogo, Buffer>>>();
-
-function albumesDe(db: Db): Map<number, Map<EdicionCatalogo, Buffer>> {
-  let mios = albumes.get(db);
-  if (!mios) {
-    const nuevos = new Map<number, Map<EdicionCatalogo, Buffer>>();
-    db.avisos.escuchar('progreso', (miembro) =>
-      miembro === undefined ? nuevos.clear() : nuevos.delete(Number(miembro)),
-    );
-    db.avisos.escuchar('catalogo', () => nuevos.clear());
-    albumes.set(db, nuevos);
-    mios = nuevos;
-  }
-  return mios;
-}
+const albumesDe = porBase((db) => {
+  const albumes = new Map<number, Map<EdicionCatalogo, Buffer>>();
+  db.avisos.escuchar('progreso', (miembro) =>
+    miembro === undefined ? albumes.clear() : albumes.delete(Number(miembro)),
+  );
+  db.avisos.escuchar('catalogo', () => albumes.clear());
+  return albumes;
+});
 
 /**
  * Every card of the edition in display order with the member's copies ([] for no

@@ -3,6 +3,7 @@
 import { sql } from 'kysely';
 import type { Contexto } from '../contexto.js';
 import { consulta, type Db } from '../db/connect.js';
+import { porBase } from '../db/por_base.js';
 import { inTransaction } from '../db/transaction.js';
 import { hashes, hashPassword, ocupado, verifyPassword } from '../auth/passwords.js';
 import { reservarIntento, resolverIntento, type Resultado } from '../auth/intentos.js';
@@ -174,21 +175,14 @@ const estatusDe = (rows: Array<Publico & { xp: number }>) =>
 // ("miembro") and a draw or a trade's XP ("progreso") drop it, and the admin command's
 // writes drop everything. PostgreSQL asks the database, as for albums.
 const MAX_ESTATUS = 20_000;
-const estatusGuardados = new WeakMap<Db, Map<number, Estatus>>();
-
-function estatusGuardadosDe(db: Db): Map<number, Estatus> {
-  let mios = estatusGuardados.get(db);
-  if (!mios) {
-    const nuevos = new Map<number, Estatus>();
-    const olvidar = (miembro?: string) =>
-      miembro === undefined ? nuevos.clear() : nuevos.delete(Number(miembro));
-    db.avisos.escuchar('miembro', olvidar);
-    db.avisos.escuchar('progreso', olvidar);
-    estatusGuardados.set(db, nuevos);
-    mios = nuevos;
-  }
-  return mios;
-}
+const estatusGuardadosDe = porBase((db) => {
+  const guardados = new Map<number, Estatus>();
+  const olvidar = (miembro?: string) =>
+    miembro === undefined ? guardados.clear() : guardados.delete(Number(miembro));
+  db.avisos.escuchar('miembro', olvidar);
+  db.avisos.escuchar('progreso', olvidar);
+  return guardados;
+});
 
 async function estatusLeido(db: Db, miembroId: number): Promise<Estatus> {
   const rows = await db.leer<Publico & { xp: number }>(ESTATUS, [miembroId]);
@@ -219,18 +213,11 @@ const TOP = consulta(
 // Everyone asks for the same list: each process builds it at most about once a second.
 // A saved profile or a deleted member is announced, and drops it everywhere at once.
 const VIGENCIA_TOP_MS = 1000;
-const tops = new WeakMap<Db, { json: string; hasta: number }>();
-
-function topDe(db: Db) {
-  let top = tops.get(db);
-  if (!top) {
-    const nuevo = { json: '', hasta: 0 };
-    db.avisos.escuchar('miembro', () => (nuevo.hasta = 0));
-    tops.set(db, nuevo);
-    top = nuevo;
-  }
+const topDe = porBase((db) => {
+  const top = { json: '', hasta: 0 };
+  db.avisos.escuchar('miembro', () => (top.hasta = 0));
   return top;
-}
+});
 
 /** The top 100 by level, then XP, then id, as JSON text. */
 export async function comunidad(ctx: Contexto): Promise<string> {

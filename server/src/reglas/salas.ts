@@ -5,6 +5,7 @@ import { randomInt } from 'node:crypto';
 import { catalogo, olvidarCatalogo } from '../cartas/catalogo.js';
 import type { Contexto } from '../contexto.js';
 import { consulta, type Db } from '../db/connect.js';
+import { porBase } from '../db/por_base.js';
 import { lockMember, lockRoom } from '../db/locks.js';
 import type { Sala } from '../db/schema.js';
 import { inTransaction } from '../db/transaction.js';
@@ -195,26 +196,19 @@ interface SalasGuardadas {
 }
 /** Bounds the rooms kept; past it they start again. */
 const MAX_SALAS = 50_000;
-const guardadas = new WeakMap<Db, SalasGuardadas>();
-
-function guardadasDe(db: Db): SalasGuardadas {
-  let mias = guardadas.get(db);
-  if (!mias) {
-    const nuevas: SalasGuardadas = { porCodigo: new Map(), codigoDe: new Map() };
-    db.avisos.escuchar('sala', (clave) => {
-      if (clave === undefined) {
-        nuevas.porCodigo.clear();
-        nuevas.codigoDe.clear();
-        return;
-      }
-      const codigo = nuevas.codigoDe.get(Number(clave));
-      if (codigo !== undefined) nuevas.porCodigo.delete(codigo);
-    });
-    guardadas.set(db, nuevas);
-    mias = nuevas;
-  }
-  return mias;
-}
+const guardadasDe = porBase((db): SalasGuardadas => {
+  const guardadas: SalasGuardadas = { porCodigo: new Map(), codigoDe: new Map() };
+  db.avisos.escuchar('sala', (clave) => {
+    if (clave === undefined) {
+      guardadas.porCodigo.clear();
+      guardadas.codigoDe.clear();
+      return;
+    }
+    const codigo = guardadas.codigoDe.get(Number(clave));
+    if (codigo !== undefined) guardadas.porCodigo.delete(codigo);
+  });
+  return guardadas;
+});
 
 /** Every room with this code, the open one first. */
 async function salasConCodigo(db: Db, codigo: string): Promise<readonly Sala[]> {
@@ -259,12 +253,11 @@ export async function cartasDe(ctx: Contexto, ids: Array<number | null>) {
 // room that did not change writes nothing. Room and member ids are never reused, and the
 // stored version only ever grows, so a remembered version can only spare a write that
 // would have changed nothing; forgetting any of it costs one write more.
-const vistas = new WeakMap<Db, Map<string, number>>();
+const vistasDe = porBase(() => new Map<string, number>());
 
 /** Forgets the versions remembered for one room, or for all of them. */
 export function olvidarVistas(db: Db, salaId?: number): void {
-  const mias = vistas.get(db);
-  if (!mias) return;
+  const mias = vistasDe(db);
   if (salaId === undefined) mias.clear();
   else for (const clave of mias.keys()) if (clave.startsWith(`${salaId}:`)) mias.delete(clave);
 }
@@ -275,8 +268,7 @@ export function olvidarVistas(db: Db, salaId?: number): void {
  * polled far more often than it changes.
  */
 async function recordarVista(ctx: Contexto, sala: Sala, miembroId: number): Promise<void> {
-  let mias = vistas.get(ctx.db);
-  if (!mias) vistas.set(ctx.db, (mias = new Map()));
+  const mias = vistasDe(ctx.db);
   const clave = `${sala.id}:${miembroId}`;
   if (mias.get(clave) === sala.version) return;
   await ctx.db.kysely
