@@ -124,6 +124,8 @@ export interface Reply {
   headers: Headers;
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   body: any;
+  /** The body as sent, before parsing. */
+  text: string;
 }
 
 export type Fields = Record<string, string> | Array<[string, string]>;
@@ -170,7 +172,7 @@ function parsed(status: number, headers: Headers, text: string): Reply {
   } catch {
     // not JSON: the text itself
   }
-  return { status, headers, body };
+  return { status, headers, body, text };
 }
 
 async function read(response: Response): Promise<Reply> {
