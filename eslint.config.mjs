@@ -36,7 +36,13 @@ export default tseslint.config(
   {
     // Modules that import each other, even for a type, cannot be read or changed one at a
     // time: whatever two of them share goes in a module below both.
-    files: ['app/src/**/*.{ts,tsx}', 'server/src/**/*.ts', 'bench/**/*.ts', 'e2e/**/*.ts'],
+    files: [
+      'protocol/src/**/*.ts',
+      'app/src/**/*.{ts,tsx}',
+      'server/src/**/*.ts',
+      'bench/**/*.ts',
+      'e2e/**/*.ts',
+    ],
     plugins: { 'import-x': importX },
     settings: {
       // The modules imported are parsed as TypeScript too, or no circle through them shows.
@@ -45,6 +51,7 @@ export default tseslint.config(
         createTypeScriptImportResolver({
           noWarnOnMultipleProjects: true,
           project: [
+            'protocol/tsconfig.json',
             'app/tsconfig.json',
             'server/tsconfig.json',
             'bench/tsconfig.json',

@@ -1,7 +1,8 @@
 // Builds the web export into app/dist. With --if-changed it first compares a
-// hash of everything that goes into the export (sources, assets, app config,
-// the lock file, EXPO_PUBLIC_* settings) with the one recorded by the last
-// export, and skips the build when they match, so a second `npm start` is quick.
+// hash of everything that goes into the export (sources, assets, app config, the
+// protocol's sources, the lock file, EXPO_PUBLIC_* settings) with the one recorded
+// by the last export, and skips the build when they match, so a second `npm start`
+// is quick.
 // Expo's own asset listing is replaced by a one-line summary. The export is then
 // precompressed (brotli, gzip) for the service to send as it is.
 import { spawnSync } from 'node:child_process';
@@ -33,6 +34,16 @@ export function sourceHash(appDir, env = process.env) {
       .update(`file ${file}\0`)
       .update(fs.readFileSync(path.join(appDir, file)))
       .update('\0');
+  }
+  // The protocol's readers are bundled too, from the workspace beside the app.
+  const protocol = path.join(appDir, '..', 'protocol', 'src');
+  if (fs.existsSync(protocol)) {
+    for (const file of walk(protocol, protocol, []).sort()) {
+      hash
+        .update(`protocol ${file}\0`)
+        .update(fs.readFileSync(path.join(protocol, file)))
+        .update('\0');
+    }
   }
   const lock = path.join(appDir, '..', 'package-lock.json');
   if (fs.existsSync(lock)) hash.update('lock\0').update(fs.readFileSync(lock));

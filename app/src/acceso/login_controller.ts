@@ -1,5 +1,11 @@
 // The login screen's state and operations, over the process-wide text holders.
-import { post, readIdText, readString, USER_CONTROLLER } from '../core/backend';
+import {
+  post,
+  readIdText,
+  readString,
+  USER_CONTROLLER,
+  type RespuestaLogin,
+} from '../core/backend';
 import { quietly } from '../core/quietly';
 import { pushPage } from '../core/navigation';
 import { openLink, opensAppLinks } from './open_link';
@@ -19,8 +25,8 @@ export function iniciarSesion(stillShown: () => boolean): void {
     await applySignInReply(
       reply,
       (object) => ({
-        nombreUsuario: readString(object, 'nombreUsuario'),
-        idUsuario: readIdText(object, 'id'),
+        nombreUsuario: readString<RespuestaLogin>(object, 'nombreUsuario'),
+        idUsuario: readIdText<RespuestaLogin>(object, 'id'),
       }),
       stillShown,
     );

@@ -1,6 +1,6 @@
 // The registration screen's state and operation. Its text holders are
 // process-wide like the login screen's, but separate from them.
-import { post, readIdText, USER_CONTROLLER } from '../core/backend';
+import { post, readIdText, USER_CONTROLLER, type RespuestaRegistro } from '../core/backend';
 import { quietly } from '../core/quietly';
 import { useStillShown } from '../core/screen_presence';
 import { applySignInReply } from './sign_in';
@@ -26,7 +26,7 @@ export function registrarUsuario(stillShown: () => boolean): void {
       reply,
       (object) => ({
         nombreUsuario: aliasController.text,
-        idUsuario: readIdText(object, 'idUsuario'),
+        idUsuario: readIdText<RespuestaRegistro>(object, 'idUsuario'),
       }),
       stillShown,
     );

@@ -7,6 +7,7 @@ import {
   optionalField,
   type Json,
   type JsonObject,
+  type RespuestaUser,
 } from '../core/backend';
 import { replaceStack } from '../core/navigation';
 import { openSession } from '../core/session';
@@ -44,7 +45,7 @@ export async function applySignInReply(
   session.setBool('isLogin', true);
   session.setString('nombreUsuario', member.nombreUsuario);
   session.setString('idUsuario', member.idUsuario);
-  const token = optionalField(object, 'token');
+  const token = optionalField<RespuestaUser<'login' | 'registro'>>(object, 'token');
   if (typeof token === 'string') session.setToken(token);
   if (!stillShown()) return;
   showMessage(WELCOME, 'green');
@@ -56,7 +57,9 @@ export async function applySignInReply(
  * password too short, a name taken, too many attempts) when it gives one.
  */
 function refusalText(reply: JsonObject): string {
-  const mensaje = isOk(reply) ? undefined : optionalField(reply, 'mensaje');
+  const mensaje = isOk(reply)
+    ? undefined
+    : optionalField<RespuestaUser<'login' | 'registro'>>(reply, 'mensaje');
   return typeof mensaje === 'string' && mensaje !== '' ? `${REFUSED}\n${mensaje}` : REFUSED;
 }
 

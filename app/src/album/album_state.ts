@@ -14,6 +14,9 @@ import {
   readNumber,
   SessionLost,
   type Json,
+  type RespuestaAlbum,
+  type RespuestaCantidadEdiciones,
+  type TipoCarta,
 } from '../core/backend';
 import { quietly } from '../core/quietly';
 import { openSession } from '../core/session';
@@ -24,7 +27,9 @@ import { NO_CONNECTION } from '../ui/message_bar';
 import { completion, type Completion } from './completion';
 import { INITIAL_TIER, tierFor, xpFill, type Tier } from './tiers';
 
-export type TipoCarta = 'normal' | 'sacrificio';
+type Draw = RespuestaAlbum<'obtenerCartaApp'>;
+
+export type { TipoCarta };
 
 /** The card shown in the result dialog; `ruta` is null when the reply named no picture. */
 export interface DrawnCard {
@@ -105,7 +110,7 @@ export class AlbumState extends ScreenState {
   getCantidadEdiciones = (): void => {
     quietly('getCantidadEdiciones', async () => {
       const reply = await post(ALBUM_CONTROLLER, [['accion', 'cantidadEdiciones']]);
-      const cantidad = readNumber(asObject(reply), 'cantidad');
+      const cantidad = readNumber<RespuestaCantidadEdiciones>(asObject(reply), 'cantidad');
       console.debug('cantidadEdiciones', cantidad);
       if (this.closed) return;
       this.editions = editionLabels(cantidad);
@@ -185,16 +190,16 @@ export class AlbumState extends ScreenState {
       }
       this.drawing = false;
       if (isOk(reply)) {
-        const ruta = optionalField(reply, 'ruta');
+        const ruta = optionalField<Draw>(reply, 'ruta');
         this.drawn = { ruta: typeof ruta === 'string' ? ruta : null };
         this.redraw();
         return;
       }
       this.redraw();
-      const mensaje = optionalField(reply, 'mensaje');
+      const mensaje = optionalField<Draw>(reply, 'mensaje');
       if (typeof mensaje === 'string') this.tell(mensaje, 'blue');
       // Today's draws are spent: the service says when they come back.
-      const vuelveEn = optionalField(reply, 'vuelve_en');
+      const vuelveEn = optionalField<Draw>(reply, 'vuelve_en');
       if (typeof vuelveEn === 'number') avisarVuelta(vuelveEn);
     });
   };

@@ -6,15 +6,18 @@ import { serviceBaseUrl } from './settings';
 import { currentSession, endLostSession } from './sign_out';
 import { decodeBody } from '../wire/charset';
 import { encodeForm, type Field } from '../wire/form';
-import { parseJson, type Json } from '../wire/json';
-import { optionalField } from '../wire/readers';
+import { parseJson } from '../wire/json';
+import {
+  ALBUM_CONTROLLER,
+  optionalField,
+  USER_CONTROLLER,
+  type Json,
+  type RespuestaNegativa,
+} from '@maelo/protocol';
 
 export type { Field } from '../wire/form';
-export type { Json, JsonObject } from '../wire/json';
-export * from '../wire/readers';
-
-export const USER_CONTROLLER = '/controladores/UserController.php';
-export const ALBUM_CONTROLLER = '/controladores/AlbumController.php';
+// The screens read replies with the protocol's readers and types, through here.
+export * from '@maelo/protocol';
 export type ControllerPath = typeof USER_CONTROLLER | typeof ALBUM_CONTROLLER;
 
 /** No connection or no complete reply. */
@@ -83,7 +86,7 @@ export async function post(
 /** The refusal's "mensaje", or undefined when the reply holds none. */
 function mensajeOf(bytes: Uint8Array, contentType: string | null): Json | undefined {
   try {
-    return optionalField(parseJson(decodeBody(bytes, contentType)), 'mensaje');
+    return optionalField<RespuestaNegativa>(parseJson(decodeBody(bytes, contentType)), 'mensaje');
   } catch {
     return undefined;
   }

@@ -1,13 +1,15 @@
 // Records read from the service's replies. Field names follow the reply keys
-// so a record can be checked against a reply at a glance.
+// so a record can be checked against a reply at a glance; the protocol's readers
+// check each key's type, and these records keep what they read.
 import {
-  MalformedReply,
-  readInt,
-  readIntOrNull,
-  readString,
-  readStringOrNull,
+  leerCartaAlbum,
+  leerEstatus,
+  leerEstatusPerfil,
+  leerMiembroComunidad,
+  leerSala,
+  leerTrueque,
   type JsonObject,
-} from './backend';
+} from '@maelo/protocol';
 
 /** The member's status as the album header shows it. */
 export class estatus {
@@ -26,15 +28,8 @@ export class estatus {
 
   /** One object of a "getEstatusApp" reply; throws MalformedReply on a mistyped key. */
   static fromReply(object: JsonObject): estatus {
-    return new estatus(
-      readString(object, 'alias'),
-      readString(object, 'avatar_url'),
-      readString(object, 'banner_url'),
-      readStringOrNull(object, 'clase'),
-      readIntOrNull(object, 'id'),
-      readIntOrNull(object, 'nivel'),
-      readIntOrNull(object, 'xp'),
-    );
+    const e = leerEstatus(object);
+    return new estatus(e.alias, e.avatar_url, e.banner_url, e.clase, e.id, e.nivel, e.xp);
   }
 
   /**
@@ -42,15 +37,8 @@ export class estatus {
    * "id_usuario", and "clase" strictly a string.
    */
   static fromProfileReply(object: JsonObject): estatus {
-    return new estatus(
-      readString(object, 'alias'),
-      readString(object, 'avatar_url'),
-      readString(object, 'banner_url'),
-      readString(object, 'clase'),
-      readIntOrNull(object, 'id_usuario'),
-      readIntOrNull(object, 'nivel'),
-      readIntOrNull(object, 'xp'),
-    );
+    const e = leerEstatusPerfil(object);
+    return new estatus(e.alias, e.avatar_url, e.banner_url, e.clase, e.id_usuario, e.nivel, e.xp);
   }
 }
 
@@ -64,11 +52,8 @@ export class AlbumCarta {
 
   /** One object of an "obtenerAlbumApp" reply; throws MalformedReply on a mistyped key. */
   static fromReply(object: JsonObject): AlbumCarta {
-    return new AlbumCarta(
-      readString(object, 'carta'),
-      readInt(object, 'cantidad'),
-      readString(object, 'ruta'),
-    );
+    const c = leerCartaAlbum(object);
+    return new AlbumCarta(c.carta, c.cantidad, c.ruta);
   }
 }
 
@@ -85,14 +70,8 @@ export class dataComunidad {
 
   /** One element of a "comunidad" reply; throws MalformedReply on a mistyped key. */
   static fromReply(object: JsonObject): dataComunidad {
-    return new dataComunidad(
-      readString(object, 'alias'),
-      readStringOrNull(object, 'avatar_url'),
-      readStringOrNull(object, 'banner_url'),
-      readStringOrNull(object, 'clase'),
-      readInt(object, 'id'),
-      readStringOrNull(object, 'nivel'),
-    );
+    const m = leerMiembroComunidad(object);
+    return new dataComunidad(m.alias, m.avatar_url, m.banner_url, m.clase, m.id, m.nivel);
   }
 }
 
@@ -101,8 +80,7 @@ export class dataComunidad {
  * fields that reply fills stay undefined until it arrives; the operations that
  * need them stop until then.
  */
-/** Which slot of a room a control acts for: "1" the creator's, "2" the other member's. */
-export type TipoUsuario = '1' | '2';
+export type { TipoUsuario } from '@maelo/protocol';
 
 export class intercambio {
   constructor(
@@ -121,20 +99,16 @@ export class intercambio {
    * returned beside the record, which does not keep it.
    */
   static fromReply(data: JsonObject): { sala: intercambio; id_usuario2: number | null } {
-    readStringOrNull(data, 'carta_usuario1');
-    readIntOrNull(data, 'edicion_usuario1');
-    readStringOrNull(data, 'carta_usuario2');
-    readIntOrNull(data, 'edicion_usuario2');
-    const id_usuario2 = readIntOrNull(data, 'id_usuario2');
+    const d = leerSala(data);
     const sala = new intercambio(
-      readInt(data, 'id'),
-      readIntOrNull(data, 'id_usuario1'),
-      readInt(data, 'ok_usuario1'),
-      readInt(data, 'ok_usuario2'),
-      readString(data, 'ruta1'),
-      readString(data, 'ruta2'),
+      d.id,
+      d.id_usuario1,
+      d.ok_usuario1,
+      d.ok_usuario2,
+      d.ruta1,
+      d.ruta2,
     );
-    return { sala, id_usuario2 };
+    return { sala, id_usuario2: d.id_usuario2 };
   }
 }
 
@@ -154,17 +128,15 @@ export class IntercambioHecho {
 
   /** One element of a "historialIntercambios" reply's list; throws MalformedReply on a mistyped key. */
   static fromReply(object: JsonObject): IntercambioHecho {
-    const texto = readString(object, 'fecha');
-    const fecha = new Date(texto);
-    if (Number.isNaN(fecha.getTime())) throw new MalformedReply(`fecha ${texto}`);
+    const t = leerTrueque(object);
     return new IntercambioHecho(
-      fecha,
-      readIntOrNull(object, 'id_otro'),
-      readString(object, 'alias_otro'),
-      readString(object, 'carta_dada'),
-      readString(object, 'ruta_dada'),
-      readString(object, 'carta_recibida'),
-      readString(object, 'ruta_recibida'),
+      t.fecha,
+      t.id_otro,
+      t.alias_otro,
+      t.carta_dada,
+      t.ruta_dada,
+      t.carta_recibida,
+      t.ruta_recibida,
     );
   }
 }

@@ -8,6 +8,7 @@ import {
   optionalField,
   post,
   SessionLost,
+  type RespuestaAlbum,
 } from '../core/backend';
 import { IntercambioHecho } from '../core/clases';
 import { ScreenState } from '../core/screen_state';
@@ -45,11 +46,13 @@ export class HistorialState extends ScreenState {
         throw error;
       }
       if (!isOk(reply)) {
-        const mensaje = optionalField(reply, 'mensaje');
+        const mensaje = optionalField<RespuestaAlbum<'historialIntercambios'>>(reply, 'mensaje');
         this.tell(typeof mensaje === 'string' ? mensaje : NO_CONNECTION, 'red');
         return;
       }
-      const items = asArray(optionalField(reply, 'intercambios'));
+      const items = asArray(
+        optionalField<RespuestaAlbum<'historialIntercambios'>>(reply, 'intercambios'),
+      );
       const rows: IntercambioHecho[] = [];
       for (const item of items) rows.push(IntercambioHecho.fromReply(asObject(item)));
       // Only a whole list replaces the one shown.

@@ -1,7 +1,14 @@
 // The card picker's state: the member's album one edition at a time, from the
 // same two album actions as the album screen. Lives only while the sheet is open.
 import { AlbumCarta } from '../core/clases';
-import { ALBUM_CONTROLLER, asArray, asObject, post, readNumber } from '../core/backend';
+import {
+  ALBUM_CONTROLLER,
+  asArray,
+  asObject,
+  post,
+  readNumber,
+  type RespuestaCantidadEdiciones,
+} from '../core/backend';
 import { quietly } from '../core/quietly';
 import { editionLabels } from '../album/album_state';
 import { ScreenState } from '../core/screen_state';
@@ -30,7 +37,7 @@ export class IntercambioAlbumState extends ScreenState {
   getCantidadEdiciones = (): void => {
     quietly('picker cantidadEdiciones', async () => {
       const reply = await post(ALBUM_CONTROLLER, [['accion', 'cantidadEdiciones']]);
-      const cantidad = readNumber(asObject(reply), 'cantidad');
+      const cantidad = readNumber<RespuestaCantidadEdiciones>(asObject(reply), 'cantidad');
       console.debug('cantidadEdiciones', cantidad);
       if (this.closed) return;
       this.ediciones = editionLabels(cantidad);

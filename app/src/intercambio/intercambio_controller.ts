@@ -12,6 +12,8 @@ import {
   optionalField,
   post,
   type Json,
+  type RespuestaAlbum,
+  type RespuestaNegativa,
 } from '../core/backend';
 import { quietly } from '../core/quietly';
 import { intercambio, type TipoUsuario } from '../core/clases';
@@ -54,7 +56,7 @@ const idText = (id: number | null | undefined) =>
 
 /** The reply's "mensaje" when it is a non-empty text. */
 function mensajeOf(reply: Json): string | null {
-  const mensaje = optionalField(reply, 'mensaje');
+  const mensaje = optionalField<RespuestaNegativa>(reply, 'mensaje');
   return typeof mensaje === 'string' && mensaje !== '' ? mensaje : null;
 }
 
@@ -154,11 +156,11 @@ export class IntercambioController extends ScreenState {
       );
       if (this.closed) return;
       // A plain refusal says why; entering a room that was never made would hide it.
-      if (optionalField(reply, 'isok') === false) {
+      if (optionalField<RespuestaAlbum<'crearSala'>>(reply, 'isok') === false) {
         this.showBar(mensajeOf(reply) ?? NOT_CREATED, 'red');
         return;
       }
-      this.enterRoom(textForm(optionalField(reply, 'idSala')));
+      this.enterRoom(textForm(optionalField<RespuestaAlbum<'crearSala'>>(reply, 'idSala')));
       this.getInfoIntercambio();
     });
   };
@@ -199,7 +201,9 @@ export class IntercambioController extends ScreenState {
         return;
       }
       // Read completely before anything changes: a mistyped key changes nothing.
-      const { sala, id_usuario2 } = intercambio.fromReply(asObject(optionalField(reply, 'data')));
+      const { sala, id_usuario2 } = intercambio.fromReply(
+        asObject(optionalField<RespuestaAlbum<'getInfoIntercambio'>>(reply, 'data')),
+      );
       if (member !== undefined && member === idText(sala.id_usuario1)) {
         this.esUsuario1 = true;
         this.idUsuario = member;

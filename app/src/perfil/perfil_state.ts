@@ -10,6 +10,7 @@ import {
   USER_CONTROLLER,
   type Field,
   type Json,
+  type RespuestaNegativa,
 } from '../core/backend';
 import { quietly } from '../core/quietly';
 import { pushPageUntilGone } from '../core/navigation';
@@ -117,7 +118,7 @@ export class PerfilState extends ScreenState {
         ['banner_url', typed.banner_url],
         ['alias', typed.alias],
       ]);
-      const mensaje = optionalField(reply, 'mensaje');
+      const mensaje = optionalField<RespuestaNegativa>(reply, 'mensaje');
       if (!isOk(reply) && typeof mensaje === 'string') this.tell(mensaje, 'red');
       this.getEstatus(false);
     });
@@ -156,7 +157,7 @@ export class PerfilState extends ScreenState {
           signOut(session);
           return;
         }
-        const mensaje = optionalField(reply, 'mensaje');
+        const mensaje = optionalField<RespuestaNegativa>(reply, 'mensaje');
         this.tell(typeof mensaje === 'string' ? mensaje : NOT_DELETED, 'red');
       } finally {
         this.deleting = false;

@@ -2,14 +2,10 @@
 // number was written as an integer. "5" is an integer, "5.0" and "5e0" are
 // reals, and the service's integer fields must not accept reals.
 
-export class JsonReal {
-  constructor(readonly value: number) {}
-}
+import { JsonReal, type Json, type JsonObject } from '@maelo/protocol';
 
-export type Json = null | boolean | string | number | JsonReal | Json[] | JsonObject;
-export interface JsonObject {
-  [key: string]: Json;
-}
+// The values it gives are the protocol's, which its readers check.
+export { JsonReal, type Json, type JsonObject };
 
 export class JsonSyntaxError extends Error {}
 

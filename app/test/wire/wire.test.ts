@@ -12,7 +12,7 @@ import {
   readNumber,
   readString,
   readStringOrNull,
-} from '../../src/wire/readers';
+} from '@maelo/protocol';
 
 describe('form encoding', () => {
   test.each([

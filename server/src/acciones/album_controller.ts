@@ -1,9 +1,18 @@
 // "/controladores/AlbumController.php": editions, album, draws, sacrifices and rooms.
 // Rooms are named by their code in existeSala/getInfoIntercambio and by their record id
 // in the other four room actions; both travel as "idSala".
+import type {
+  AccionAlbum,
+  RespuestaCantidadEdiciones,
+  RespuestaHecho,
+  RespuestaHistorial,
+  RespuestaInfoSala,
+  RespuestaSalaCreada,
+  TipoUsuario,
+} from '@maelo/protocol';
 import { entero, opcion, texto } from '../http/campos.js';
 import type { Form } from '../http/cuerpo_form.js';
-import type { Controlador, PeticionMiembro, PeticionPublica } from '../http/controlador.js';
+import type { Accion, PeticionMiembro, PeticionPublica } from '../http/controlador.js';
 import { ok, okJson, rechazo } from '../http/respuestas.js';
 import { album, cantidadEdiciones as contarEdiciones } from '../reglas/album.js';
 import { historial } from '../reglas/historial.js';
@@ -17,13 +26,14 @@ import {
 } from '../reglas/salas.js';
 import { obtenerCarta } from '../reglas/tiradas.js';
 
-const SLOTS = ['1', '2'] as const;
+const HECHO: RespuestaHecho = { isok: true };
+const SLOTS: readonly TipoUsuario[] = ['1', '2'];
 
 // Edition 0 is well-formed but never exists, so it answers like any missing edition.
 const edicion = (form: Form) => entero(form, 'edicion', 0);
 
 async function cantidadEdiciones({ ctx }: PeticionPublica) {
-  return ok({ cantidad: await contarEdiciones(ctx) });
+  return ok({ cantidad: await contarEdiciones(ctx) } satisfies RespuestaCantidadEdiciones);
 }
 
 async function obtenerAlbumApp({ ctx, form, miembroId }: PeticionMiembro) {
@@ -38,20 +48,23 @@ async function obtenerCartaApp({ ctx, form, miembroId }: PeticionMiembro) {
 
 async function sacrificarCarta({ ctx, form, miembroId }: PeticionMiembro) {
   await sacrificar(ctx, miembroId, edicion(form), texto(form, 'carta'));
-  return ok({ isok: true });
+  return ok(HECHO);
 }
 
 async function crearSala({ ctx, miembroId }: PeticionMiembro) {
-  return ok({ isok: true, idSala: await abrirSala(ctx, miembroId) });
+  return ok({ isok: true, idSala: await abrirSala(ctx, miembroId) } satisfies RespuestaSalaCreada);
 }
 
 async function existeSala({ ctx, form, miembroId, direccion }: PeticionMiembro) {
   await unirse(ctx, miembroId, texto(form, 'idSala'), direccion);
-  return ok({ isok: true });
+  return ok(HECHO);
 }
 
 async function getInfoIntercambio({ ctx, form, miembroId }: PeticionMiembro) {
-  return ok({ isok: true, data: await infoSala(ctx, miembroId, texto(form, 'idSala')) });
+  return ok({
+    isok: true,
+    data: await infoSala(ctx, miembroId, texto(form, 'idSala')),
+  } satisfies RespuestaInfoSala);
 }
 
 async function colocarCartaIntercambio({ ctx, form, miembroId }: PeticionMiembro) {
@@ -61,7 +74,7 @@ async function colocarCartaIntercambio({ ctx, form, miembroId }: PeticionMiembro
     edicion: edicion(form),
     carta: texto(form, 'carta'),
   });
-  return ok({ isok: true });
+  return ok(HECHO);
 }
 
 async function aceptarIntercambio({ ctx, form, miembroId }: PeticionMiembro) {
@@ -69,7 +82,7 @@ async function aceptarIntercambio({ ctx, form, miembroId }: PeticionMiembro) {
     salaId: entero(form, 'idSala'),
     slot: opcion(form, 'tipoUsuario', SLOTS),
   });
-  return ok({ isok: true });
+  return ok(HECHO);
 }
 
 async function finalizarIntercambio({ ctx, form, miembroId }: PeticionMiembro) {
@@ -79,14 +92,17 @@ async function finalizarIntercambio({ ctx, form, miembroId }: PeticionMiembro) {
 
 async function destruirSala({ ctx, form, miembroId }: PeticionMiembro) {
   await cerrarSala(ctx, miembroId, entero(form, 'idSala'));
-  return ok({ isok: true });
+  return ok(HECHO);
 }
 
 async function historialIntercambios({ ctx, miembroId }: PeticionMiembro) {
-  return ok({ isok: true, intercambios: await historial(ctx, miembroId) });
+  return ok({
+    isok: true,
+    intercambios: await historial(ctx, miembroId),
+  } satisfies RespuestaHistorial);
 }
 
-export const albumController: Controlador = {
+export const albumController: Readonly<Record<AccionAlbum, Accion>> = {
   cantidadEdiciones: { publica: true, lectura: true, ejecutar: cantidadEdiciones },
   obtenerAlbumApp: { miembro: 'id_usuario', lectura: true, ejecutar: obtenerAlbumApp },
   obtenerCartaApp: { miembro: 'id_usuario', ejecutar: obtenerCartaApp },

@@ -1,10 +1,16 @@
 // "/controladores/UserController.php": accounts, status, community and profile. Each
 // handler reads its fields, calls its rule and shapes the reply; login and registration
 // also hand out the session token, logout clears it.
+import type {
+  AccionUser,
+  RespuestaHecho,
+  RespuestaLogin,
+  RespuestaRegistro,
+} from '@maelo/protocol';
 import { terminarSesion, terminarSesiones } from '../auth/sesiones.js';
 import { texto } from '../http/campos.js';
 import { MENSAJES, Negativa } from '../reglas/negativa.js';
-import type { Controlador, PeticionMiembro, PeticionPublica } from '../http/controlador.js';
+import type { Accion, PeticionMiembro, PeticionPublica } from '../http/controlador.js';
 import { ok, okJson } from '../http/respuestas.js';
 import {
   borrarMiembro,
@@ -15,11 +21,13 @@ import {
   registrar,
 } from '../reglas/miembros.js';
 
+const HECHO: RespuestaHecho = { isok: true };
+
 async function login({ ctx, form, direccion }: PeticionPublica) {
   const usuario = texto(form, 'user');
   const pass = texto(form, 'pass');
   const { id, alias, token } = await iniciarSesion(ctx, usuario, pass, direccion);
-  return { ...ok({ isok: true, id, nombreUsuario: alias, token }), token };
+  return { ...ok({ isok: true, id, nombreUsuario: alias, token } satisfies RespuestaLogin), token };
 }
 
 async function registro({ ctx, form, direccion }: PeticionPublica) {
@@ -29,7 +37,7 @@ async function registro({ ctx, form, direccion }: PeticionPublica) {
     alias: texto(form, 'alias'),
   };
   const { id, token } = await registrar(ctx, datos, direccion);
-  return { ...ok({ isok: true, idUsuario: id, token }), token };
+  return { ...ok({ isok: true, idUsuario: id, token } satisfies RespuestaRegistro), token };
 }
 
 async function getEstatusApp({ ctx, miembroId }: PeticionMiembro) {
@@ -46,7 +54,7 @@ async function guardarPerfil({ ctx, form, miembroId }: PeticionMiembro) {
     banner_url: texto(form, 'banner_url', 2048),
     alias: texto(form, 'alias'),
   });
-  return ok({ isok: true });
+  return ok(HECHO);
 }
 
 // A session already ended elsewhere (this process had it cached) is lost, as it would be
@@ -55,20 +63,20 @@ const perdida = () => new Negativa('sinSesion', MENSAJES.sinSesion);
 
 async function cerrarSesion({ ctx, sesion }: PeticionMiembro) {
   if (!(await terminarSesion(ctx.db, sesion.hash))) throw perdida();
-  return { ...ok({ isok: true }), token: null };
+  return { ...ok(HECHO), token: null };
 }
 
 async function cerrarTodasLasSesiones({ ctx, miembroId }: PeticionMiembro) {
   if ((await terminarSesiones(ctx.db, miembroId)) === 0) throw perdida();
-  return { ...ok({ isok: true }), token: null };
+  return { ...ok(HECHO), token: null };
 }
 
 async function borrarCuenta({ ctx, miembroId }: PeticionMiembro) {
   if (!(await borrarMiembro(ctx.db, miembroId, ctx.ahora()))) throw perdida();
-  return { ...ok({ isok: true }), token: null };
+  return { ...ok(HECHO), token: null };
 }
 
-export const userController: Controlador = {
+export const userController: Readonly<Record<AccionUser, Accion>> = {
   login: { publica: true, ejecutar: login },
   registro: { publica: true, ejecutar: registro },
   getEstatusApp: { miembro: 'id_usuario', lectura: true, ejecutar: getEstatusApp },

@@ -1,4 +1,5 @@
 // A member's finished trades, newest first, as the trade rule recorded them.
+import type { TruequeHecho } from '@maelo/protocol';
 import type { Contexto } from '../contexto.js';
 import { isoEnZona } from './reloj.js';
 import { cartasDe } from './salas.js';
@@ -6,7 +7,7 @@ import { cartasDe } from './salas.js';
 export const LARGO_HISTORIAL = 30;
 export const CUENTA_ELIMINADA = 'Cuenta eliminada';
 
-export async function historial(ctx: Contexto, miembroId: number) {
+export async function historial(ctx: Contexto, miembroId: number): Promise<TruequeHecho[]> {
   const filas = await ctx.db.kysely
     .selectFrom('trueques as h')
     .leftJoin('miembros as o', 'o.id', 'h.otro_id')
@@ -20,7 +21,7 @@ export async function historial(ctx: Contexto, miembroId: number) {
     ctx,
     filas.flatMap((fila) => [fila.carta_dada, fila.carta_recibida]),
   );
-  return filas.map((fila, i) => {
+  return filas.map((fila, i): TruequeHecho => {
     const dada = cartas[2 * i]!;
     const recibida = cartas[2 * i + 1]!;
     return {

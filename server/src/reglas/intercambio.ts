@@ -1,6 +1,7 @@
 // The trade itself inside a room: placing a card in a slot, accepting only the room as
 // it was shown, and finishing, which moves one copy each way and grants XP in one
 // transaction, exactly once however many finish at the same moment.
+import type { RespuestaHecho, RespuestaNegativa, TipoUsuario } from '@maelo/protocol';
 import type { Contexto } from '../contexto.js';
 import { lockMember, lockRoom } from '../db/locks.js';
 import { inTransaction, type Tx } from '../db/transaction.js';
@@ -16,7 +17,7 @@ import {
 } from './salas.js';
 import { registrarTrueque } from './trueques.js';
 
-export type Slot = '1' | '2';
+export type Slot = TipoUsuario;
 
 /** The open room, locked, if the member is one of its two; to anyone else it does not exist. */
 async function salaAbiertaBloqueada(ctx: Contexto, tx: Tx, salaId: number, miembroId: number) {
@@ -92,7 +93,7 @@ export async function aceptar(
   });
 }
 
-export type Resultado = { isok: true } | { isok: false; mensaje: string };
+export type Resultado = RespuestaHecho | RespuestaNegativa;
 
 /**
  * Moves one copy each way exactly once, paying trade XP as the daily rule allows. A

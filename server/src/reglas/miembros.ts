@@ -1,5 +1,6 @@
 // Members: registration, login (counted against the failed-login limits), the status
 // and community lists, profile changes and deleting a member with everything they own.
+import type { EstatusMiembro, MiembroComunidad } from '@maelo/protocol';
 import { sql } from 'kysely';
 import type { Contexto } from '../contexto.js';
 import { consulta, type Db } from '../db/connect.js';
@@ -168,7 +169,7 @@ const ESTATUS = consulta(
 type Estatus = ReturnType<typeof estatusDe>;
 
 const estatusDe = (rows: Array<Publico & { xp: number }>) =>
-  rows.map((m) => ({ ...publico(m), id_usuario: m.id, nivel: m.nivel, xp: m.xp }));
+  rows.map((m): EstatusMiembro => ({ ...publico(m), id_usuario: m.id, nivel: m.nivel, xp: m.xp }));
 
 // A member's status is asked by every screen the app opens and after each draw, far more
 // often than it changes, so on SQLite each member's is kept. A saved profile or a deletion
@@ -226,7 +227,9 @@ export async function comunidad(ctx: Contexto): Promise<string> {
   if (top.hasta > Date.now()) return top.json;
   const marca = db.avisos.marca('miembro');
   const rows = await db.leer<Publico>(TOP);
-  const json = JSON.stringify(rows.map((m) => ({ ...publico(m), nivel: String(m.nivel) })));
+  const json = JSON.stringify(
+    rows.map((m): MiembroComunidad => ({ ...publico(m), nivel: String(m.nivel) })),
+  );
   if (db.avisos.vigente('miembro', marca))
     Object.assign(top, { json, hasta: Date.now() + VIGENCIA_TOP_MS });
   return json;

@@ -2,6 +2,7 @@
 // what the room shows each participant, and cancelling it; finished and cancelled
 // rooms keep answering for a while so the other side learns the outcome.
 import { randomInt } from 'node:crypto';
+import type { DatosSala } from '@maelo/protocol';
 import { catalogo, olvidarCatalogo } from '../cartas/catalogo.js';
 import type { Contexto } from '../contexto.js';
 import { consulta, type Db } from '../db/connect.js';
@@ -291,7 +292,11 @@ async function recordarVista(ctx: Contexto, sala: Sala, miembroId: number): Prom
  * and for as long a cancelled room answers that it was cancelled. Anyone else is told
  * there is no such room.
  */
-export async function infoSala(ctx: Contexto, miembroId: number, texto: string) {
+export async function infoSala(
+  ctx: Contexto,
+  miembroId: number,
+  texto: string,
+): Promise<DatosSala> {
   const codigo = normalizarCodigo(texto);
   const now = ctx.ahora();
   const candidatas = codigo ? await salasConCodigo(ctx.db, codigo) : [];

@@ -2,6 +2,7 @@
 // one sacrifice credit, picks a card by weight with a cryptographic random source, and
 // adds the copy and the XP, all in one transaction.
 import { randomInt } from 'node:crypto';
+import type { RespuestaCarta, TipoCarta } from '@maelo/protocol';
 import { catalogo } from '../cartas/catalogo.js';
 import type { Contexto } from '../contexto.js';
 import { consulta } from '../db/connect.js';
@@ -9,7 +10,7 @@ import { MENSAJES, Negativa } from './negativa.js';
 import { ganarXp } from './niveles.js';
 import { diaLocal, duracion, hastaMedianoche } from './reloj.js';
 
-export type TipoCarta = 'normal' | 'sacrificio';
+export type { TipoCarta };
 
 interface Cuenta {
   nivel: number;
@@ -78,7 +79,7 @@ export async function obtenerCarta(
   miembroId: number,
   numero: number,
   tipo: TipoCarta,
-) {
+): Promise<RespuestaCarta> {
   const now = ctx.ahora();
   const hoy = diaLocal(now, ctx.config.timezone);
   // Cards never change once imported, so the pick needs nothing from the transaction.
@@ -86,7 +87,7 @@ export async function obtenerCarta(
   if (!edicion || edicion.sorteables.length === 0) {
     throw new Negativa('noExiste', MENSAJES.edicionNoExiste);
   }
-  const tirada = await ctx.db.escribir(async (t) => {
+  const tirada = await ctx.db.escribir(async (t): Promise<RespuestaCarta> => {
     const [miembro] = await t.leer<Cuenta>(MIEMBRO, [miembroId]);
     if (!miembro) throw new Negativa('sinSesion', MENSAJES.sinSesion);
     gastar(ctx, miembro, tipo, now, hoy);

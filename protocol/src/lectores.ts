@@ -1,6 +1,11 @@
 // Typed readers for reply values. Each throws MalformedReply when the value is
-// missing or of another JSON type, which ends the operation that reads it.
-import { JsonReal, type Json, type JsonObject } from './json';
+// missing or of another JSON type, which ends the operation that reads it. A reader
+// given the reply's type takes only that type's keys, so a key renamed in a reply type
+// no longer compiles where it is read.
+import { JsonReal, type Json, type JsonObject } from './json.ts';
+
+/** The keys of a reply type, of each member of a union; any key without one. */
+export type Clave<T = JsonObject> = T extends unknown ? keyof T & string : never;
 
 export class MalformedReply extends Error {}
 
@@ -33,32 +38,32 @@ function isInteger(value: Json | undefined): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value);
 }
 
-export function readString(object: JsonObject, key: string): string {
+export function readString<T = JsonObject>(object: JsonObject, key: Clave<T>): string {
   const value = field(object, key);
   return typeof value === 'string' ? value : fail(`"${key}" is not a string`);
 }
 
 /** A string, or null when the key holds null or is missing. */
-export function readStringOrNull(object: JsonObject, key: string): string | null {
+export function readStringOrNull<T = JsonObject>(object: JsonObject, key: Clave<T>): string | null {
   const value = field(object, key);
   if (value === undefined || value === null) return null;
   return typeof value === 'string' ? value : fail(`"${key}" is not a string or null`);
 }
 
-export function readInt(object: JsonObject, key: string): number {
+export function readInt<T = JsonObject>(object: JsonObject, key: Clave<T>): number {
   const value = field(object, key);
   return isInteger(value) ? value : fail(`"${key}" is not an integer`);
 }
 
 /** An integer, or null when the key holds null or is missing. A real is never an integer. */
-export function readIntOrNull(object: JsonObject, key: string): number | null {
+export function readIntOrNull<T = JsonObject>(object: JsonObject, key: Clave<T>): number | null {
   const value = field(object, key);
   if (value === undefined || value === null) return null;
   return isInteger(value) ? value : fail(`"${key}" is not an integer or null`);
 }
 
 /** Any JSON number, integer or real. */
-export function readNumber(object: JsonObject, key: string): number {
+export function readNumber<T = JsonObject>(object: JsonObject, key: Clave<T>): number {
   const value = field(object, key);
   if (typeof value === 'number') return value;
   if (value instanceof JsonReal) return value.value;
@@ -66,7 +71,7 @@ export function readNumber(object: JsonObject, key: string): number {
 }
 
 /** The text form of an identifier: an integer as its decimal digits, a string unchanged. */
-export function readIdText(object: JsonObject, key: string): string {
+export function readIdText<T = JsonObject>(object: JsonObject, key: Clave<T>): string {
   const value = field(object, key);
   if (typeof value === 'string') return value;
   if (isInteger(value)) return String(value);
@@ -79,6 +84,6 @@ export function isOk(reply: Json): boolean {
 }
 
 /** The reply's value under key, when the reply is an object; else undefined. */
-export function optionalField(reply: Json, key: string): Json | undefined {
+export function optionalField<T = JsonObject>(reply: Json, key: Clave<T>): Json | undefined {
   return isObject(reply) ? field(reply, key) : undefined;
 }
