@@ -3,6 +3,6 @@
 // them, and each controller path's actions, fields and replies.
 export * from './json.ts';
 export * from './lectores.ts';
-export * from './negativa.ts';
+export type * from './negativa.ts';
 export * from './user_controller.ts';
 export * from './album_controller.ts';
