@@ -7,7 +7,7 @@ import https from 'node:https';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { albumController } from './acciones/album_controller.js';
 import { userController } from './acciones/user_controller.js';
-import { programarLimpieza } from './auth/limpieza.js';
+import { programarLimpieza } from './limpieza.js';
 import type { Config } from './config.js';
 import type { Contexto } from './contexto.js';
 import type { Db } from './db/connect.js';

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { build } from '../src/app.js';
-import { limpiar, limpiarTodo } from '../src/auth/limpieza.js';
+import { limpiar, limpiarTodo } from '../src/limpieza.js';
 import { loadConfig } from '../src/config.js';
 import { openDatabase, type Db } from '../src/db/connect.js';
 import { forEachEngine, freshDatabase, tempDir } from './helper.js';

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { build } from '../src/app.js';
-import { limpiar } from '../src/auth/limpieza.js';
+import { limpiar } from '../src/limpieza.js';
 import { openDatabase } from '../src/db/connect.js';
 import {
   ALBUM,

@@ -1,5 +1,5 @@
-// The app's own pictures and icon font. Metro turns each required asset into a
-// source; TypeScript has no module type for .png or .ttf files, hence require.
+// The app's own pictures. Metro turns each required asset into a source;
+// TypeScript has no module type for .png files, hence require.
 /* eslint-disable @typescript-eslint/no-require-imports */
 import type { ImageSourcePropType } from 'react-native';
 
@@ -8,6 +8,3 @@ export const instagramLogo: ImageSourcePropType = require('../../assets/icon/ico
 export const tiktokLogo: ImageSourcePropType = require('../../assets/icon/icons8-tiktok-48.png');
 export const twitterLogo: ImageSourcePropType = require('../../assets/icon/icons8-twitter-48.png');
 export const youtubeLogo: ImageSourcePropType = require('../../assets/icon/icons8-youtube-48.png');
-
-/** The icon font's asset, built by `npm run icons -w app`. */
-export const iconFont: number = require('../../assets/fonts/maelo-icons.ttf');

@@ -12,7 +12,7 @@ import {
 import { replaceStack } from '../core/navigation';
 import { openSession } from '../core/session';
 import { sessionBegun } from '../core/sign_out';
-import { showMessage } from '../ui/message_bar';
+import { showMessage } from '../core/messages';
 
 export const WELCOME = 'Bienvenido! 😎';
 export const REFUSED = 'Error! 😨 manda mensaje en discord';

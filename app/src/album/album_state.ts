@@ -1,7 +1,7 @@
 // The album screen's state and operations. One instance per open album
-// screen: nothing here is shared, every load is its own request and replies
-// are applied in arrival order. The view redraws when `redraw` is called, and
-// reads the fields as they are at that moment.
+// screen: nothing here is shared, every load is its own request (the album's
+// are ordered in `edition_album.ts`). The view redraws when `redraw` is called,
+// and reads the fields as they are at that moment.
 import { AlbumCarta, estatus } from '../core/clases';
 import {
   ALBUM_CONTROLLER,
@@ -11,20 +11,18 @@ import {
   isOk,
   optionalField,
   post,
-  readNumber,
   SessionLost,
   type Json,
   type RespuestaAlbum,
-  type RespuestaCantidadEdiciones,
   type TipoCarta,
 } from '../core/backend';
 import { quietly } from '../core/quietly';
-import { openSession } from '../core/session';
-import { ScreenState } from '../core/screen_state';
+import { memberId, openSession } from '../core/session';
 import { signOut } from '../core/sign_out';
 import { avisarVuelta } from '../servicios/aviso_cartas';
-import { NO_CONNECTION } from '../ui/message_bar';
+import { NO_CONNECTION } from '../core/messages';
 import { completion, type Completion } from './completion';
+import { EditionAlbumState } from './edition_album';
 import { INITIAL_TIER, tierFor, xpFill, type Tier } from './tiers';
 
 type Draw = RespuestaAlbum<'obtenerCartaApp'>;
@@ -36,26 +34,11 @@ export interface DrawnCard {
   ruta: string | null;
 }
 
-// Far beyond any real album; keeps a wild "cantidad" (1e400 parses as
-// Infinity) from freezing the screen while it builds the labels.
-const MAX_EDITIONS = 1000;
+export class AlbumState extends EditionAlbumState {
+  protected readonly logName = 'album';
+  protected readonly keepsEntriesBeforeMalformed = true;
 
-export function editionLabels(cantidad: number): string[] {
-  const count = Math.min(Math.floor(cantidad), MAX_EDITIONS);
-  const labels: string[] = [];
-  for (let n = 1; n <= count; n++) labels.push(String(n));
-  return labels;
-}
-
-async function memberId(): Promise<string | undefined> {
-  return (await openSession()).getString('idUsuario');
-}
-
-export class AlbumState extends ScreenState {
   _estatus = new estatus();
-  albumCards: AlbumCarta[] = [];
-  editions: string[] = ['1'];
-  dropdownValue = '1';
   tier: Tier = INITIAL_TIER;
   /** The XP bar's fill, 0…1. */
   xpValue = 0;
@@ -63,21 +46,8 @@ export class AlbumState extends ScreenState {
   drawn: DrawnCard | null = null;
   /** Position in `albumCards` the card viewer opened on; null while it is closed. */
   viewerIndex: number | null = null;
-  /** The edition `albumCards` holds; null until the first album reply. */
-  shownEdition: string | null = null;
   /** How complete each edition loaded in this screen's life was at its last load, by label. */
   readonly completions = new Map<string, Completion>();
-
-  // Album replies carry the order their requests were made in, so a slow reply
-  // never replaces a newer one.
-  private albumRequests = 0;
-  private albumApplied = 0;
-  private albumPending = 0;
-
-  /** An album load for an edition not on screen yet (the first, or another edition) is pending. */
-  get albumLoading(): boolean {
-    return this.albumPending > 0 && this.shownEdition !== this.dropdownValue;
-  }
 
   protected open(): void {
     this.getCantidadEdiciones();
@@ -87,6 +57,10 @@ export class AlbumState extends ScreenState {
     this.dropdownValue = this.editions[0] ?? '1';
     this.getAlbum();
     this.xpValue = 0;
+  }
+
+  protected override albumListed(edicion: string, cards: AlbumCarta[]): void {
+    this.completions.set(edicion, completion(cards));
   }
 
   getEstatus = (): void => {
@@ -103,60 +77,6 @@ export class AlbumState extends ScreenState {
       const xp = (this._estatus.xp ??= 1);
       this.tier = tierFor(level, this.tier);
       this.xpValue = xpFill(xp, level);
-      this.redraw();
-    });
-  };
-
-  getCantidadEdiciones = (): void => {
-    quietly('getCantidadEdiciones', async () => {
-      const reply = await post(ALBUM_CONTROLLER, [['accion', 'cantidadEdiciones']]);
-      const cantidad = readNumber<RespuestaCantidadEdiciones>(asObject(reply), 'cantidad');
-      console.debug('cantidadEdiciones', cantidad);
-      if (this.closed) return;
-      this.editions = editionLabels(cantidad);
-      this.redraw();
-    });
-  };
-
-  getAlbum = (): void => {
-    quietly('getAlbum', async () => {
-      const id = await memberId();
-      if (id === undefined) return;
-      const edicion = this.dropdownValue;
-      const order = ++this.albumRequests;
-      // Sent before the ring is drawn: a redraw renders the whole screen before
-      // the request's next step would run, which held the request back.
-      const sent = post(ALBUM_CONTROLLER, [
-        ['accion', 'obtenerAlbumApp'],
-        ['id_usuario', id],
-        ['edicion', edicion],
-      ]);
-      this.albumPending++;
-      this.redraw();
-      let reply: Json;
-      try {
-        reply = await sent;
-      } catch (error) {
-        this.albumPending--;
-        this.redraw();
-        throw error;
-      }
-      // The loading ring goes with the redraw that shows the reply; a malformed
-      // reply asks for none, so it goes at the next one.
-      this.albumPending--;
-      // Never show one edition under another's label, nor an older list over a newer one.
-      if (this.closed || edicion !== this.dropdownValue || order < this.albumApplied) {
-        this.redraw();
-        return;
-      }
-      const items = asArray(reply);
-      this.albumApplied = order;
-      this.shownEdition = edicion;
-      // Entries read before a malformed one stay; they show at the next redraw.
-      const cards: AlbumCarta[] = [];
-      this.albumCards = cards;
-      for (const item of items) cards.push(AlbumCarta.fromReply(asObject(item)));
-      this.completions.set(edicion, completion(cards));
       this.redraw();
     });
   };
@@ -244,12 +164,6 @@ export class AlbumState extends ScreenState {
     this.drawn = null;
     this.redraw();
     this.getEstatus();
-    this.getAlbum();
-  };
-
-  selectEdition = (label: string): void => {
-    this.dropdownValue = label;
-    this.redraw();
     this.getAlbum();
   };
 

@@ -4,7 +4,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 
 import { quietly } from './quietly';
-import { showMessage, type Tone } from '../ui/message_bar';
+import { showMessage, type Tone } from './messages';
 
 export abstract class ScreenState {
   /** A pull started a load that is still under way: the pulled-down spinner shows it. */

@@ -107,6 +107,11 @@ export function openSession(): Promise<Session> {
   return opening;
 }
 
+/** The signed-in member's number, as the service knows them; undefined before a sign-in. */
+export async function memberId(): Promise<string | undefined> {
+  return (await openSession()).getString('idUsuario');
+}
+
 /** Forgets the in-memory store so the next open loads from storage again (tests). */
 export function resetSessionForTests(): void {
   opening = null;

@@ -1,16 +1,24 @@
 // How a session ends on this device, whatever ends it: the member's logout, a
 // session the service no longer knows (it answers 401), or a deleted account.
-import { passController } from '../acceso/login_fields';
 import { replaceStack } from './navigation';
 import type { Session } from './session';
-import { showMessage } from '../ui/message_bar';
-import { cancelarAviso } from '../servicios/aviso_cartas';
+import { showMessage } from './messages';
 
 const NO_SESSION = 'Tu sesión no es válida. Inicia sesión de nuevo';
 
 // Counts the sessions begun in this run. A request remembers the one it was
 // sent in, so a late refusal can never end a session begun after it.
 let generation = 0;
+
+// What else goes with a session on this device belongs to modules above this one (the
+// login screen's password, the notice that greets the member): each adds its own
+// clearing here when it loads, which is before any session can end.
+const endings: (() => void)[] = [];
+
+/** `ending` runs at every sign-out on this device. */
+export function onSignOut(ending: () => void): void {
+  endings.push(ending);
+}
 
 export function currentSession(): number {
   return generation;
@@ -29,10 +37,8 @@ export function sessionBegun(): void {
  */
 export function signOut(session: Session): void {
   generation += 1;
-  // The notice that the draws are back greets this member: it goes with the session.
-  cancelarAviso();
+  for (const ending of endings) ending();
   session.setBool('isLogin', false);
-  passController.text = '';
   replaceStack('/login');
 }
 

@@ -12,8 +12,8 @@ import {
 } from '../core/backend';
 import { IntercambioHecho } from '../core/clases';
 import { ScreenState } from '../core/screen_state';
-import { openSession } from '../core/session';
-import { NO_CONNECTION } from '../ui/message_bar';
+import { memberId } from '../core/session';
+import { NO_CONNECTION } from '../core/messages';
 
 export class HistorialState extends ScreenState {
   rows: IntercambioHecho[] = [];
@@ -32,7 +32,7 @@ export class HistorialState extends ScreenState {
 
   getHistorial(pulled: boolean): void {
     this.load('historialIntercambios', pulled, async () => {
-      const id = (await openSession()).getString('idUsuario');
+      const id = await memberId();
       if (id === undefined) return;
       let reply;
       try {

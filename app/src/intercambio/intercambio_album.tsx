@@ -65,13 +65,13 @@ export function IntercambioAlbum({ onChoose, onDismiss, onBack = onDismiss, chil
               <View style={styles.header}>
                 <Text style={styles.album}>Album </Text>
                 <EditionSelector
-                  editions={picker.ediciones}
+                  editions={picker.editions}
                   value={picker.dropdownValue}
                   onSelect={picker.selectEdition}
                 />
               </View>
               <View style={styles.grid}>
-                {picker.cartas.map((entry, index) => (
+                {picker.albumCards.map((entry, index) => (
                   <CardTile
                     key={`${index}:${entry.carta}`}
                     entry={entry}

@@ -20,8 +20,8 @@ import { intercambio, type TipoUsuario } from '../core/clases';
 import { OverlayStack, type Overlay } from './intercambio_overlays';
 import { JsonReal } from '../wire/json';
 import { ScreenState } from '../core/screen_state';
-import { openSession } from '../core/session';
-import { showMessage, type Tone } from '../ui/message_bar';
+import { memberId } from '../core/session';
+import { showMessage, type Tone } from '../core/messages';
 import { vibrate } from './vibration';
 
 export const POLL_MS = 15_000;
@@ -36,10 +36,6 @@ export interface Eleccion {
   edicion: string;
   carta: string;
   ruta: string;
-}
-
-async function memberId(): Promise<string | undefined> {
-  return (await openSession()).getString('idUsuario');
 }
 
 /** A JSON value as text: strings as they are, everything else as written. */

@@ -16,8 +16,8 @@ import { quietly } from '../core/quietly';
 import { pushPageUntilGone } from '../core/navigation';
 import { ScreenState } from '../core/screen_state';
 import { signOut } from '../core/sign_out';
-import { openSession } from '../core/session';
-import { NO_CONNECTION } from '../ui/message_bar';
+import { memberId, openSession } from '../core/session';
+import { NO_CONNECTION } from '../core/messages';
 
 export const NOT_DELETED = 'No se pudo borrar la cuenta';
 
@@ -72,7 +72,7 @@ export class PerfilState extends ScreenState {
 
   getEstatus(pulled: boolean): void {
     this.load('getEstatus', pulled, async () => {
-      const id = (await openSession()).getString('idUsuario');
+      const id = await memberId();
       if (id === undefined) return;
       const reply = await post(USER_CONTROLLER, [
         ['accion', 'getEstatusApp'],
@@ -109,7 +109,7 @@ export class PerfilState extends ScreenState {
   guardarPerfil = (): void => {
     const typed = { avatar_url: this.avatar, banner_url: this.banner, alias: this.alias };
     quietly('guardarPerfil', async () => {
-      const id = (await openSession()).getString('idUsuario');
+      const id = await memberId();
       if (id === undefined) return;
       const reply = await this.postOrTell([
         ['accion', 'guardarPerfil'],
@@ -142,8 +142,7 @@ export class PerfilState extends ScreenState {
     this.redraw();
     quietly('borrarCuenta', async () => {
       try {
-        const session = await openSession();
-        const id = session.getString('idUsuario');
+        const id = await memberId();
         if (id === undefined) return;
         const reply = await this.postOrTell([
           ['accion', 'borrarCuenta'],
@@ -151,6 +150,7 @@ export class PerfilState extends ScreenState {
         ]);
         if (isOk(reply)) {
           // The member no longer exists: forget who they were, not only the session.
+          const session = await openSession();
           session.remove('idUsuario');
           session.remove('nombreUsuario');
           session.setToken(null);

@@ -5,6 +5,7 @@
 import { quietly } from '../core/quietly';
 import { reloj } from '../core/reloj';
 import { openSession } from '../core/session';
+import { onSignOut } from '../core/sign_out';
 import { LocalNotificationService } from './local_notification_service';
 
 export const AVISO_CUERPO = 'Tus cartas diarias te están esperando 👊';
@@ -42,3 +43,6 @@ export function cancelarAviso(): void {
   cancelaciones += 1;
   quietly('cancelarAviso', () => notifications.cancelScheduled());
 }
+
+// It greets this member by name: it goes with the session.
+onSignOut(cancelarAviso);

@@ -4,8 +4,12 @@
 // list, run `npm run icons -w app` to rebuild it (a test checks they agree).
 import createIconSet from '@expo/vector-icons/createIconSet';
 import type { StyleProp, TextStyle } from 'react-native';
-import { iconFont } from '../acceso/icons';
 import glyphs from './icon_glyphs.json';
+
+// The font's asset, built with the glyph table by `npm run icons -w app`. Metro turns it
+// into a source; TypeScript has no module type for .ttf files, hence require.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const iconFont: number = require('../../assets/fonts/maelo-icons.ttf');
 
 export const iconNames = [
   'account',

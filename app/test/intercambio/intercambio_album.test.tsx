@@ -139,6 +139,22 @@ test.each<[string, ScriptedReply]>([
   expect(screen.queryByText('Roto')).toBeNull();
 });
 
+test('after a reply broken off by a malformed entry, a tap on a shown tile names that card', async () => {
+  scriptAlbums();
+  const { onChoose } = await openPicker();
+  await screen.findByLabelText(/^Elegir Zorro,/);
+  service.server.on('obtenerAlbumApp', {
+    json: [card('Pulpo2', 1), { carta: 'Roto', cantidad: '1', ruta: '' }],
+  });
+  await selectEdition('2');
+  await waitForRequests(service.server, 'obtenerAlbumApp', 2);
+  await settle();
+  await fireEvent.press(screen.getByLabelText(/^Elegir Zorro,/));
+  expect(onChoose.mock.calls.map(([choice]) => [choice.edicion, choice.carta])).toEqual([
+    ['1', 'Zorro'],
+  ]);
+});
+
 test('tapping outside the sheet returns nothing', async () => {
   scriptAlbums();
   const { onChoose, onDismiss } = await openPicker();

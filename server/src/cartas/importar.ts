@@ -7,7 +7,7 @@ import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { Db } from '../db/connect.js';
 import { inTransaction } from '../db/transaction.js';
-import { textoVisible } from '../reglas/texto.js';
+import { textoVisible } from '../texto.js';
 
 export const EXTENSIONES = ['.png', '.jpg', '.jpeg', '.webp', '.svg'] as const;
 

@@ -1,6 +1,6 @@
 // Checks for what a member may write about themselves.
 
-import { textoVisible } from './texto.js';
+import { textoVisible } from '../texto.js';
 
 // A letter of any script (with its combining marks), an ASCII digit, ".", "_" or "-".
 const USUARIO = /^(?:\p{L}\p{M}*|[0-9._-])+$/u;

@@ -3,11 +3,11 @@
 // bounded number, so it never holds the database for long, and a round runs batches until
 // nothing stale is left: however fast rows were written since the last round, it clears them.
 import type { FastifyInstance } from 'fastify';
-import type { Contexto } from '../contexto.js';
-import type { Db } from '../db/connect.js';
-import { purgarIntentosSala } from '../reglas/intentos_sala.js';
-import { purgarIntentos } from './intentos.js';
-import { purgarSesiones } from './sesiones.js';
+import { purgarIntentos } from './auth/intentos.js';
+import { purgarSesiones } from './auth/sesiones.js';
+import type { Contexto } from './contexto.js';
+import type { Db } from './db/connect.js';
+import { purgarIntentosSala } from './reglas/intentos_sala.js';
 
 const CADA_MS = 10 * 60 * 1000;
 const LIMITE_POR_LOTE = 5000;
