@@ -1,7 +1,7 @@
 // A member's finished trades, newest first, as the trade rule recorded them.
+import { cartasDe } from '../cartas/catalogo.js';
 import type { Contexto } from '../contexto.js';
 import { isoEnZona } from './reloj.js';
-import { cartasDe } from './salas.js';
 
 export const LARGO_HISTORIAL = 30;
 export const CUENTA_ELIMINADA = 'Cuenta eliminada';
