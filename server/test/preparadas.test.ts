@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
-import { olvidarVistas } from '../src/reglas/salas.js';
+import { olvidarVistas } from '../src/db/vistas_sala.js';
 import { roomScene } from './rooms.js';
 import { ALBUM, useService, USER, type Member } from './helper.js';
 

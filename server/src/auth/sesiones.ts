@@ -2,8 +2,8 @@
 // their SHA-256 hash, expiring 90 days after last use. A checked token is trusted for a
 // few seconds without asking the database again, since nearly every request carries one.
 import { createHash, randomBytes } from 'node:crypto';
+import { Cache } from '../db/cache.js';
 import { consulta, type Db } from '../db/connect.js';
-import { porBase } from '../db/por_base.js';
 import { inTransaction } from '../db/transaction.js';
 
 export const DURACION_SESION_MS = 90 * 24 * 3600 * 1000;
@@ -13,8 +13,9 @@ const DESLIZAR_CADA_MS = 3600 * 1000;
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
 // Token → member for a few seconds, so most requests skip the hash and the lookup. Ending
-// a session is announced, and every process drops it as soon as it hears; the expiry only
-// bounds what an unannounced change (the admin command beside a SQLite service) can leave.
+// a session is announced, and every process drops it as soon as it hears (a SQLite service
+// notices the admin command's writes before it answers); the expiry only bounds what a
+// change nobody announced can leave.
 export const VIGENCIA_CACHE_MS = 5000;
 const MAX_EN_CACHE = 50_000;
 
@@ -24,22 +25,37 @@ interface EnCache {
   expira: number;
   hasta: number;
 }
-function olvidar(cache: Map<string, EnCache>, nombra: (sesion: EnCache) => boolean) {
-  for (const [token, sesion] of cache) if (nombra(sesion)) cache.delete(token);
+type Sesiones = Map<string, EnCache | null>;
+function olvidar(cache: Sesiones, nombra: (sesion: EnCache) => boolean) {
+  for (const [token, sesion] of cache) if (sesion && nombra(sesion)) cache.delete(token);
 }
 
-const cacheDe = porBase((db) => {
-  const cache = new Map<string, EnCache>();
-  db.avisos.escuchar('sesion', (hash) =>
-    hash === undefined ? cache.clear() : olvidar(cache, (s) => s.hash === hash),
-  );
-  db.avisos.escuchar('sesiones', (miembro) =>
-    miembro === undefined ? cache.clear() : olvidar(cache, (s) => String(s.miembroId) === miembro),
-  );
-  return cache;
-});
-
 const SESION = consulta('sesion', 'select miembro_id, expira from sesiones where hash = ?');
+
+const sesiones = new Cache<string, void, EnCache | null, Sesiones>({
+  motores: 'todos',
+  temas: ['sesion', 'sesiones'],
+  max: MAX_EN_CACHE,
+  entradas: () => new Map(),
+  async obtener(db, token) {
+    if (!/^[A-Za-z0-9_-]{43}$/.test(token)) return null;
+    const hash = hashToken(token);
+    const [row] = await db.leer<{ miembro_id: number; expira: string }>(SESION, [hash]);
+    if (!row) return null;
+    return {
+      hash,
+      miembroId: row.miembro_id,
+      expira: Date.parse(row.expira),
+      hasta: Date.now() + VIGENCIA_CACHE_MS,
+    };
+  },
+  guardable: (sesion) => sesion !== null,
+  olvidar: (cache, tema, clave) =>
+    olvidar(
+      cache,
+      tema === 'sesion' ? (s) => s.hash === clave : (s) => String(s.miembroId) === clave,
+    ),
+});
 
 export interface Sesion {
   hash: string;
@@ -93,30 +109,11 @@ export async function buscarSesion(
   token: string,
   now = new Date(),
 ): Promise<Sesion | null> {
-  const cache = cacheDe(db);
-  const reloj = Date.now();
-  let sesion = cache.get(token);
-  if (!sesion || sesion.hasta < reloj) {
-    if (!/^[A-Za-z0-9_-]{43}$/.test(token)) return null;
-    const hash = hashToken(token);
-    // A session that ends while this read is on its way must not be kept afterwards.
-    const marcas = [db.avisos.marca('sesion'), db.avisos.marca('sesiones')] as const;
-    const [row] = await db.leer<{ miembro_id: number; expira: string }>(SESION, [hash]);
-    if (!row) {
-      cache.delete(token);
-      return null;
-    }
-    sesion = {
-      hash,
-      miembroId: row.miembro_id,
-      expira: Date.parse(row.expira),
-      hasta: reloj + VIGENCIA_CACHE_MS,
-    };
-    if (db.avisos.vigente('sesion', marcas[0]) && db.avisos.vigente('sesiones', marcas[1])) {
-      // A bounded cache: when full it starts again rather than keeping a ranking.
-      if (cache.size >= MAX_EN_CACHE) cache.clear();
-      cache.set(token, sesion);
-    }
+  let sesion = sesiones.guardado(db, token);
+  if (!sesion || sesion.hasta < Date.now()) {
+    // A session that ends while this read is on its way is not kept afterwards.
+    sesion = await sesiones.leer(db, token);
+    if (!sesion) return null;
   }
   const { hash } = sesion;
   if (sesion.expira <= now.getTime()) return null;
@@ -147,7 +144,7 @@ export async function terminarSesion(db: Db, hash: string): Promise<boolean> {
 
 /** Forgets, in this process, every cached session of a member found to be gone. */
 export function olvidarSesionesDe(db: Db, miembroId: number): void {
-  olvidar(cacheDe(db), (s) => s.miembroId === miembroId);
+  olvidar(sesiones.entradas(db), (s) => s.miembroId === miembroId);
 }
 
 /** Ends every session of the member (all their devices and browsers); answers how many. */

@@ -1,6 +1,7 @@
 // Editions and cards only ever grow, by an import, so each process keeps them in memory
 // with the album reply's JSON built once, as bytes. A new edition number means reload.
 import type { Contexto } from '../contexto.js';
+import { Cache } from '../db/cache.js';
 import { consulta, type Db } from '../db/connect.js';
 import { rutaCarta } from './rutas.js';
 
@@ -35,7 +36,6 @@ export interface Catalogo {
 
 interface Guardado {
   catalogo: Catalogo;
-  publicUrl: string;
   revisado: number;
 }
 
@@ -44,12 +44,10 @@ const CARTAS = consulta(
   'catalogo',
   'select id, edicion, nombre, archivo, peso from cartas order by edicion, posicion, id',
 );
-// An import is announced, and seen at once by every process that hears it; one that is
-// not (the admin command beside a SQLite service) within this time.
+// An import is announced, and seen at once by every process that hears it (a SQLite
+// service notices the admin command's before it answers); one nobody announced, within
+// this time.
 const REVISAR_MS = 1000;
-
-const guardados = new WeakMap<Db, Guardado>();
-const atentos = new WeakSet<Db>();
 
 async function ultimaEdicion(db: Db): Promise<number> {
   const [row] = await db.leer<{ n: number | string }>(ULTIMA);
@@ -117,32 +115,47 @@ async function cargar(db: Db, publicUrl: string): Promise<Catalogo> {
   return { ultima, ediciones, cartas };
 }
 
+// Kept by the public address the pictures are named under, as one entry.
+const catalogos = new Cache<string, Guardado | undefined, Guardado, Map<string, Guardado>>({
+  motores: 'todos',
+  temas: ['catalogo'],
+  max: 1,
+  entradas: () => new Map(),
+  async obtener(db, publicUrl, anterior) {
+    const revisado = Date.now();
+    if (anterior && (await ultimaEdicion(db)) === anterior.catalogo.ultima) {
+      return { catalogo: anterior.catalogo, revisado };
+    }
+    return { catalogo: await cargar(db, publicUrl), revisado };
+  },
+});
+
 /** The editions and cards, reloaded when an import added an edition. */
 export async function catalogo(ctx: Contexto): Promise<Catalogo> {
   const { db } = ctx;
-  if (!atentos.has(db)) {
-    atentos.add(db);
-    db.avisos.escuchar('catalogo', () => olvidarCatalogo(db));
-  }
   const publicUrl = ctx.config.publicUrl;
-  const guardado = guardados.get(db);
-  const ahora = Date.now();
-  if (guardado && guardado.publicUrl === publicUrl) {
-    if (ahora - guardado.revisado < REVISAR_MS) return guardado.catalogo;
-    if ((await ultimaEdicion(db)) === guardado.catalogo.ultima) {
-      guardado.revisado = ahora;
-      return guardado.catalogo;
-    }
-  }
-  const marca = db.avisos.marca('catalogo');
-  const nuevo = await cargar(db, publicUrl);
-  if (db.avisos.vigente('catalogo', marca)) {
-    guardados.set(db, { catalogo: nuevo, publicUrl, revisado: ahora });
-  }
-  return nuevo;
+  const guardado = catalogos.guardado(db, publicUrl, undefined);
+  if (guardado && Date.now() - guardado.revisado < REVISAR_MS) return guardado.catalogo;
+  return (await catalogos.leer(db, publicUrl, guardado)).catalogo;
 }
 
 /** The next call reloads. */
 export function olvidarCatalogo(db: Db): void {
-  guardados.delete(db);
+  catalogos.entradas(db).clear();
+}
+
+/** Names, editions and pictures of cards by id; an unknown id gives nulls and "". */
+export async function cartasDe(ctx: Contexto, ids: Array<number | null>) {
+  let cartas = (await catalogo(ctx)).cartas;
+  // A card newer than this process's catalogue (imported elsewhere just now): reload once.
+  if (ids.some((id) => id !== null && !cartas.has(id))) {
+    olvidarCatalogo(ctx.db);
+    cartas = (await catalogo(ctx)).cartas;
+  }
+  return ids.map((id) => {
+    const carta = id === null ? undefined : cartas.get(id);
+    return carta
+      ? { carta: carta.nombre, edicion: carta.edicion, ruta: carta.ruta }
+      : { carta: null, edicion: null, ruta: '' };
+  });
 }

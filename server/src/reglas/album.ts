@@ -2,8 +2,8 @@
 // the reply's bytes, and the copy counts the sacrifice and trade rules move.
 import { catalogo, type EdicionCatalogo } from '../cartas/catalogo.js';
 import type { Contexto } from '../contexto.js';
+import { Cache } from '../db/cache.js';
 import { consulta, type Db } from '../db/connect.js';
-import { porBase } from '../db/por_base.js';
 import type { Tx } from '../db/transaction.js';
 import { MENSAJES, Negativa } from './negativa.js';
 
@@ -28,13 +28,39 @@ const COPIAS_EDICION = consulta(
 // heard a moment after its commit, and the member's next album may be asked of any
 // process: the database answers there.
 const MAX_MIEMBROS = 20_000;
-const albumesDe = porBase((db) => {
-  const albumes = new Map<number, Map<EdicionCatalogo, Buffer>>();
-  db.avisos.escuchar('progreso', (miembro) =>
-    miembro === undefined ? albumes.clear() : albumes.delete(Number(miembro)),
-  );
-  db.avisos.escuchar('catalogo', () => albumes.clear());
-  return albumes;
+/** Each member's replies by edition; the bound counts members. */
+class Albumes {
+  private readonly porMiembro = new Map<number, Map<EdicionCatalogo, Buffer>>();
+  get size() {
+    return this.porMiembro.size;
+  }
+  // Keyed by the edition itself, so a catalogue read again keeps nothing built on the old one.
+  get(miembroId: number, edicion: EdicionCatalogo) {
+    return this.porMiembro.get(miembroId)?.get(edicion);
+  }
+  has(miembroId: number) {
+    return this.porMiembro.has(miembroId);
+  }
+  set(miembroId: number, cuerpo: Buffer, edicion: EdicionCatalogo) {
+    let suyos = this.porMiembro.get(miembroId);
+    if (!suyos) this.porMiembro.set(miembroId, (suyos = new Map()));
+    suyos.set(edicion, cuerpo);
+  }
+  delete(miembroId: number) {
+    this.porMiembro.delete(miembroId);
+  }
+  clear() {
+    this.porMiembro.clear();
+  }
+}
+const albumes = new Cache<number, EdicionCatalogo, Buffer, Albumes>({
+  motores: 'sqlite',
+  temas: ['progreso', 'catalogo'],
+  max: MAX_MIEMBROS,
+  entradas: () => new Albumes(),
+  obtener: albumLeido,
+  olvidar: (guardados, tema, miembro) =>
+    tema === 'catalogo' ? guardados.clear() : guardados.delete(Number(miembro)),
 });
 
 /**
@@ -47,21 +73,7 @@ export async function album(ctx: Contexto, miembroId: number, numero: number): P
   if (!edicion) return Buffer.from('[]');
   if (edicion.cartas.length === 0) return edicion.plantilla;
   const { db } = ctx;
-  if (db.engine !== 'sqlite') return albumLeido(db, miembroId, edicion);
-  const mios = albumesDe(db);
-  db.avisos.alDia();
-  // Keyed by the edition itself, so a catalogue read again keeps nothing built on the old one.
-  const guardado = mios.get(miembroId)?.get(edicion);
-  if (guardado) return guardado;
-  const marca = db.avisos.marca('progreso');
-  const cuerpo = await albumLeido(db, miembroId, edicion);
-  if (db.avisos.vigente('progreso', marca)) {
-    if (!mios.has(miembroId) && mios.size >= MAX_MIEMBROS) mios.clear();
-    let suyos = mios.get(miembroId);
-    if (!suyos) mios.set(miembroId, (suyos = new Map()));
-    suyos.set(edicion, cuerpo);
-  }
-  return cuerpo;
+  return albumes.guardado(db, miembroId, edicion) ?? albumes.leer(db, miembroId, edicion);
 }
 
 async function albumLeido(db: Db, miembroId: number, edicion: EdicionCatalogo): Promise<Buffer> {

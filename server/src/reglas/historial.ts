@@ -1,8 +1,8 @@
 // A member's finished trades, newest first, as the trade rule recorded them.
 import type { TruequeHecho } from '@maelo/protocol';
+import { cartasDe } from '../cartas/catalogo.js';
 import type { Contexto } from '../contexto.js';
 import { isoEnZona } from './reloj.js';
-import { cartasDe } from './salas.js';
 
 export const LARGO_HISTORIAL = 30;
 export const CUENTA_ELIMINADA = 'Cuenta eliminada';

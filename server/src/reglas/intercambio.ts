@@ -8,14 +8,9 @@ import { inTransaction, type Tx } from '../db/transaction.js';
 import { MENSAJES, Negativa } from './negativa.js';
 import { buscarCarta, copias, quitarCopias, sumarCopia } from './album.js';
 import { ganarXp } from './niveles.js';
-import {
-  esParticipante,
-  recienCancelada,
-  SALA_CANCELADA,
-  salaAbierta,
-  salaVisible,
-} from './salas.js';
+import { esParticipante, SALA_CANCELADA } from './salas.js';
 import { registrarTrueque } from './trueques.js';
+import { recienCancelada, salaAbierta, salaVisible } from './vida_salas.js';
 
 export type Slot = TipoUsuario;
 

@@ -3,8 +3,8 @@
 import type { EstatusMiembro, MiembroComunidad } from '@maelo/protocol';
 import { sql } from 'kysely';
 import type { Contexto } from '../contexto.js';
+import { Cache } from '../db/cache.js';
 import { consulta, type Db } from '../db/connect.js';
-import { porBase } from '../db/por_base.js';
 import { inTransaction } from '../db/transaction.js';
 import { hashes, hashPassword, ocupado, verifyPassword } from '../auth/passwords.js';
 import { reservarIntento, resolverIntento, type Resultado } from '../auth/intentos.js';
@@ -176,35 +176,21 @@ const estatusDe = (rows: Array<Publico & { xp: number }>) =>
 // ("miembro") and a draw or a trade's XP ("progreso") drop it, and the admin command's
 // writes drop everything. PostgreSQL asks the database, as for albums.
 const MAX_ESTATUS = 20_000;
-const estatusGuardadosDe = porBase((db) => {
-  const guardados = new Map<number, Estatus>();
-  const olvidar = (miembro?: string) =>
-    miembro === undefined ? guardados.clear() : guardados.delete(Number(miembro));
-  db.avisos.escuchar('miembro', olvidar);
-  db.avisos.escuchar('progreso', olvidar);
-  return guardados;
+const estatuses = new Cache<number, void, Estatus, Map<number, Estatus>>({
+  motores: 'sqlite',
+  temas: ['miembro', 'progreso'],
+  max: MAX_ESTATUS,
+  entradas: () => new Map(),
+  async obtener(db, miembroId) {
+    const rows = await db.leer<Publico & { xp: number }>(ESTATUS, [miembroId]);
+    if (rows.length === 0) throw new Negativa('sinSesion', MENSAJES.sinSesion);
+    return estatusDe(rows);
+  },
+  olvidar: (guardados, _tema, miembro) => guardados.delete(Number(miembro)),
 });
 
-async function estatusLeido(db: Db, miembroId: number): Promise<Estatus> {
-  const rows = await db.leer<Publico & { xp: number }>(ESTATUS, [miembroId]);
-  if (rows.length === 0) throw new Negativa('sinSesion', MENSAJES.sinSesion);
-  return estatusDe(rows);
-}
-
 export async function estatus(ctx: Contexto, miembroId: number): Promise<Estatus> {
-  const { db } = ctx;
-  if (db.engine !== 'sqlite') return estatusLeido(db, miembroId);
-  const mios = estatusGuardadosDe(db);
-  db.avisos.alDia();
-  const guardado = mios.get(miembroId);
-  if (guardado) return guardado;
-  const marcas = [db.avisos.marca('miembro'), db.avisos.marca('progreso')] as const;
-  const nuevo = await estatusLeido(db, miembroId);
-  if (db.avisos.vigente('miembro', marcas[0]) && db.avisos.vigente('progreso', marcas[1])) {
-    if (mios.size >= MAX_ESTATUS) mios.clear();
-    mios.set(miembroId, nuevo);
-  }
-  return nuevo;
+  return estatuses.guardado(ctx.db, miembroId) ?? estatuses.leer(ctx.db, miembroId);
 }
 
 const TOP = consulta(
@@ -214,25 +200,29 @@ const TOP = consulta(
 // Everyone asks for the same list: each process builds it at most about once a second.
 // A saved profile or a deleted member is announced, and drops it everywhere at once.
 const VIGENCIA_TOP_MS = 1000;
-const topDe = porBase((db) => {
-  const top = { json: '', hasta: 0 };
-  db.avisos.escuchar('miembro', () => (top.hasta = 0));
-  return top;
+interface Top {
+  json: string;
+  hasta: number;
+}
+const tops = new Cache<void, void, Top, Map<void, Top>>({
+  motores: 'todos',
+  temas: ['miembro'],
+  max: 1,
+  entradas: () => new Map(),
+  async obtener(db) {
+    const rows = await db.leer<Publico>(TOP);
+    const json = JSON.stringify(
+      rows.map((m): MiembroComunidad => ({ ...publico(m), nivel: String(m.nivel) })),
+    );
+    return { json, hasta: Date.now() + VIGENCIA_TOP_MS };
+  },
 });
 
 /** The top 100 by level, then XP, then id, as JSON text. */
 export async function comunidad(ctx: Contexto): Promise<string> {
-  const { db } = ctx;
-  const top = topDe(db);
-  if (top.hasta > Date.now()) return top.json;
-  const marca = db.avisos.marca('miembro');
-  const rows = await db.leer<Publico>(TOP);
-  const json = JSON.stringify(
-    rows.map((m): MiembroComunidad => ({ ...publico(m), nivel: String(m.nivel) })),
-  );
-  if (db.avisos.vigente('miembro', marca))
-    Object.assign(top, { json, hasta: Date.now() + VIGENCIA_TOP_MS });
-  return json;
+  const top = tops.guardado(ctx.db);
+  if (top && top.hasta > Date.now()) return top.json;
+  return (await tops.leer(ctx.db)).json;
 }
 
 export async function guardarPerfil(

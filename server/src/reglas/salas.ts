@@ -3,26 +3,20 @@
 // rooms keep answering for a while so the other side learns the outcome.
 import { randomInt } from 'node:crypto';
 import type { DatosSala } from '@maelo/protocol';
-import { catalogo, olvidarCatalogo } from '../cartas/catalogo.js';
+import { cartasDe } from '../cartas/catalogo.js';
 import type { Contexto } from '../contexto.js';
-import { consulta, type Db } from '../db/connect.js';
-import { porBase } from '../db/por_base.js';
 import { lockMember, lockRoom } from '../db/locks.js';
+import { salasConCodigo } from '../db/salas_guardadas.js';
 import type { Sala } from '../db/schema.js';
 import { inTransaction } from '../db/transaction.js';
+import { recordarVista } from '../db/vistas_sala.js';
 import { anotarFallo, cuentasDeUnion, negativaPorBloqueo } from './intentos_sala.js';
 import { MENSAJES, Negativa } from './negativa.js';
+import { barrer, recienCancelada, salaAbierta, salaVisible } from './vida_salas.js';
 
 const ALFABETO = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 const LARGO_CODIGO = 6;
 const MAX_SALAS_ABIERTAS = 3;
-/**
- * How long a finished or cancelled room still answers, so the other client learns the
- * outcome too.
- */
-const GRACIA_FINALIZADA_MS = 10 * 60 * 1000;
-/** Bounds the remembered room versions; past it they start again. */
-const MAX_VISTAS = 100_000;
 export const SALA_CANCELADA = 'El intercambio fue cancelado';
 
 const nuevoCodigo = () =>
@@ -34,52 +28,6 @@ export function normalizarCodigo(texto: string): string | null {
   return codigo.length === LARGO_CODIGO && [...codigo].every((c) => ALFABETO.includes(c))
     ? codigo
     : null;
-}
-
-function limites(ctx: Contexto, now: Date) {
-  return {
-    vivaDesde: new Date(now.getTime() - ctx.config.roomTtlHours * 3600 * 1000).toISOString(),
-    finalizadaDesde: new Date(now.getTime() - GRACIA_FINALIZADA_MS).toISOString(),
-  };
-}
-
-export function salaAbierta(ctx: Contexto, sala: Sala, now: Date): boolean {
-  return sala.abierta === 1 && sala.tocada > limites(ctx, now).vivaDesde;
-}
-
-export function salaVisible(ctx: Contexto, sala: Sala, now: Date): boolean {
-  if (sala.abierta === 1) return salaAbierta(ctx, sala, now);
-  return sala.finalizada !== null && sala.finalizada > limites(ctx, now).finalizadaDesde;
-}
-
-export function recienCancelada(ctx: Contexto, sala: Sala, now: Date): boolean {
-  return sala.cancelada !== null && sala.cancelada > limites(ctx, now).finalizadaDesde;
-}
-
-/**
- * Drops expired and long-finished rooms, so their codes can be handed out again; what the
- * processes keep of rooms is forgotten then, since a code may now open a new room.
- */
-async function barrer(ctx: Contexto, now: Date): Promise<void> {
-  const { vivaDesde, finalizadaDesde } = limites(ctx, now);
-  await inTransaction(ctx.db, async (tx, avisar) => {
-    const borradas = await tx
-      .deleteFrom('salas')
-      .where((eb) =>
-        eb.or([
-          eb.and([eb('abierta', '=', 1), eb('tocada', '<=', vivaDesde)]),
-          eb.and([
-            eb('abierta', '=', 0),
-            eb.or([
-              eb('finalizada', '<=', finalizadaDesde),
-              eb('cancelada', '<=', finalizadaDesde),
-            ]),
-          ]),
-        ]),
-      )
-      .executeTakeFirst();
-    if (borradas.numDeletedRows > 0n) await avisar('sala');
-  });
 }
 
 function esColisionDeCodigo(error: unknown): boolean {
@@ -175,118 +123,6 @@ export async function existeSala(
   if (union === 'llena') throw new Negativa('conflicto', SALA_LLENA);
 }
 
-// The rooms with this code, in one prepared statement: rooms are polled.
-// No ORDER BY: with it SQLite compiles the statement again on every call (its plan then
-// depends on the bound code, as the bench's statement check shows); the few rows that
-// share a code are put in order below instead.
-const SALAS_CODIGO = consulta('salas_codigo', `select * from salas where codigo = ?`);
-
-/** The open room first, then the most recent closed ones. */
-const primeroLaAbierta = (a: Sala, b: Sala) => b.abierta - a.abierta || b.id - a.id;
-
-// A room is polled far more often than it changes, so on SQLite the rows of a code are
-// kept while one of them is an open room. No other room can open under that code
-// meanwhile (one open room per code); every write to a room announces it and the code is
-// dropped, as is everything when a sweep frees codes or the admin command wrote the file.
-// On PostgreSQL another process's write is heard a moment after its commit, and a poll
-// answered from memory in that moment would show a room as it no longer is: the database
-// answers there.
-interface SalasGuardadas {
-  porCodigo: Map<string, readonly Sala[]>;
-  codigoDe: Map<number, string>;
-}
-/** Bounds the rooms kept; past it they start again. */
-const MAX_SALAS = 50_000;
-const guardadasDe = porBase((db): SalasGuardadas => {
-  const guardadas: SalasGuardadas = { porCodigo: new Map(), codigoDe: new Map() };
-  db.avisos.escuchar('sala', (clave) => {
-    if (clave === undefined) {
-      guardadas.porCodigo.clear();
-      guardadas.codigoDe.clear();
-      return;
-    }
-    const codigo = guardadas.codigoDe.get(Number(clave));
-    if (codigo !== undefined) guardadas.porCodigo.delete(codigo);
-  });
-  return guardadas;
-});
-
-/** Every room with this code, the open one first. */
-async function salasConCodigo(db: Db, codigo: string): Promise<readonly Sala[]> {
-  if (db.engine !== 'sqlite') {
-    return (await db.leer<Sala>(SALAS_CODIGO, [codigo])).sort(primeroLaAbierta);
-  }
-  const mias = guardadasDe(db);
-  db.avisos.alDia();
-  const conocidas = mias.porCodigo.get(codigo);
-  if (conocidas) return conocidas;
-  const marca = db.avisos.marca('sala');
-  const salas = await db.leer<Sala>(SALAS_CODIGO, [codigo]);
-  salas.sort(primeroLaAbierta);
-  if (salas[0]?.abierta === 1 && db.avisos.vigente('sala', marca)) {
-    if (mias.codigoDe.size >= MAX_SALAS) {
-      mias.porCodigo.clear();
-      mias.codigoDe.clear();
-    }
-    mias.porCodigo.set(codigo, salas);
-    for (const sala of salas) mias.codigoDe.set(sala.id, codigo);
-  }
-  return salas;
-}
-
-/** Names, editions and pictures of cards by id; an unknown id gives nulls and "". */
-export async function cartasDe(ctx: Contexto, ids: Array<number | null>) {
-  let cartas = (await catalogo(ctx)).cartas;
-  // A card newer than this process's catalogue (imported elsewhere just now): reload once.
-  if (ids.some((id) => id !== null && !cartas.has(id))) {
-    olvidarCatalogo(ctx.db);
-    cartas = (await catalogo(ctx)).cartas;
-  }
-  return ids.map((id) => {
-    const carta = id === null ? undefined : cartas.get(id);
-    return carta
-      ? { carta: carta.nombre, edicion: carta.edicion, ruta: carta.ruta }
-      : { carta: null, edicion: null, ruta: '' };
-  });
-}
-
-// The room version each member was last shown, as this process wrote it, so a poll of a
-// room that did not change writes nothing. Room and member ids are never reused, and the
-// stored version only ever grows, so a remembered version can only spare a write that
-// would have changed nothing; forgetting any of it costs one write more.
-const vistasDe = porBase(() => new Map<string, number>());
-
-/** Forgets the versions remembered for one room, or for all of them. */
-export function olvidarVistas(db: Db, salaId?: number): void {
-  const mias = vistasDe(db);
-  if (salaId === undefined) mias.clear();
-  else for (const clave of mias.keys()) if (clave.startsWith(`${salaId}:`)) mias.delete(clave);
-}
-
-/**
- * Remembers which version of the room this member was last shown, so an acceptance can
- * be refused when a card changed since. Written only when it moved on, since the room is
- * polled far more often than it changes.
- */
-async function recordarVista(ctx: Contexto, sala: Sala, miembroId: number): Promise<void> {
-  const mias = vistasDe(ctx.db);
-  const clave = `${sala.id}:${miembroId}`;
-  if (mias.get(clave) === sala.version) return;
-  await ctx.db.kysely
-    .insertInto('sala_vistas')
-    .values({ sala_id: sala.id, miembro_id: miembroId, version: sala.version })
-    .onConflict((oc) =>
-      oc
-        .columns(['sala_id', 'miembro_id'])
-        .doUpdateSet({ version: sala.version })
-        // A poll answered late by another process never takes the version back.
-        .where('sala_vistas.version', '<', sala.version),
-    )
-    .execute();
-  if (mias.size >= MAX_VISTAS) mias.clear();
-  mias.set(clave, sala.version);
-}
-
 /**
  * The room with this code as its two members see it; finished rooms for a short while,
  * and for as long a cancelled room answers that it was cancelled. Anyone else is told
@@ -306,7 +142,7 @@ export async function infoSala(
     if (!cancelada && !salaVisible(ctx, sala, now)) continue;
     if (cancelada) throw new Negativa('cancelado', SALA_CANCELADA);
     const [uno, dos] = await cartasDe(ctx, [sala.carta1_id, sala.carta2_id]);
-    if (sala.abierta === 1) await recordarVista(ctx, sala, miembroId);
+    if (sala.abierta === 1) await recordarVista(ctx.db, sala, miembroId);
     return {
       id: sala.id,
       id_usuario1: sala.creador_id,
