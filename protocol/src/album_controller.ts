@@ -2,7 +2,7 @@
 // readers for the replies the app keeps as records. Rooms are named by their code in
 // existeSala/getInfoIntercambio and by their record id in the other four room actions;
 // both travel as "idSala".
-import type { JsonObject } from './json.ts';
+import type { JsonObject } from './lectores.ts';
 import {
   MalformedReply,
   readInt,

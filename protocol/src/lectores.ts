@@ -1,8 +1,21 @@
-// Typed readers for reply values. Each throws MalformedReply when the value is
-// missing or of another JSON type, which ends the operation that reads it. A reader
-// given the reply's type takes only that type's keys, so a key renamed in a reply type
-// no longer compiles where it is read.
-import { JsonReal, type Json, type JsonObject } from './json.ts';
+// A reply's JSON as the app's parser gives it, and typed readers for its values. The one
+// thing JSON.parse loses is kept: whether a number was written as an integer ("5") or a
+// real ("5.0", "5e0"), since the service's integer keys must not accept reals. Each
+// reader throws MalformedReply when the value is missing or of another JSON type, which
+// ends the operation that reads it. A reader given the reply's type takes only that
+// type's keys, so a key renamed in a reply type no longer compiles where it is read.
+
+export class JsonReal {
+  readonly value: number;
+  constructor(value: number) {
+    this.value = value;
+  }
+}
+
+export type Json = null | boolean | string | number | JsonReal | Json[] | JsonObject;
+export interface JsonObject {
+  [key: string]: Json;
+}
 
 /** The keys of a reply type, of each member of a union; any key without one. */
 export type Clave<T = JsonObject> = T extends unknown ? keyof T & string : never;

@@ -2,7 +2,7 @@
 // readers for the replies the app keeps as records. The service builds its replies
 // against these types and the app reads them through these readers, so a key changed on
 // one side fails the typecheck of the other.
-import type { JsonObject } from './json.ts';
+import type { JsonObject } from './lectores.ts';
 import { readInt, readIntOrNull, readString, readStringOrNull } from './lectores.ts';
 import type { RespuestaHecho, RespuestaNegativa } from './negativa.ts';
 

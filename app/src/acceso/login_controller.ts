@@ -1,11 +1,7 @@
 // The login screen's state and operations, over the process-wide text holders.
-import {
-  post,
-  readIdText,
-  readString,
-  USER_CONTROLLER,
-  type RespuestaLogin,
-} from '../core/backend';
+import { post } from '../core/backend';
+import { readIdText, readString } from '@maelo/protocol/lectores';
+import { USER_CONTROLLER, type RespuestaLogin } from '@maelo/protocol/user_controller';
 import { quietly } from '../core/quietly';
 import { pushPage } from '../core/navigation';
 import { openLink, opensAppLinks } from './open_link';

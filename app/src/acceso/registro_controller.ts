@@ -1,6 +1,8 @@
 // The registration screen's state and operation. Its text holders are
 // process-wide like the login screen's, but separate from them.
-import { post, readIdText, USER_CONTROLLER, type RespuestaRegistro } from '../core/backend';
+import { post } from '../core/backend';
+import { readIdText } from '@maelo/protocol/lectores';
+import { USER_CONTROLLER, type RespuestaRegistro } from '@maelo/protocol/user_controller';
 import { quietly } from '../core/quietly';
 import { useStillShown } from '../core/screen_presence';
 import { applySignInReply } from './sign_in';

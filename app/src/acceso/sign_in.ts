@@ -7,8 +7,8 @@ import {
   optionalField,
   type Json,
   type JsonObject,
-  type RespuestaUser,
-} from '../core/backend';
+} from '@maelo/protocol/lectores';
+import type { RespuestaUser } from '@maelo/protocol/user_controller';
 import { replaceStack } from '../core/navigation';
 import { openSession } from '../core/session';
 import { sessionBegun } from '../core/sign_out';

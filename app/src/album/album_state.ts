@@ -5,17 +5,12 @@
 import { AlbumCarta, estatus } from '../core/clases';
 import {
   ALBUM_CONTROLLER,
-  USER_CONTROLLER,
-  asArray,
-  asObject,
-  isOk,
-  optionalField,
-  post,
-  SessionLost,
-  type Json,
   type RespuestaAlbum,
   type TipoCarta,
-} from '../core/backend';
+} from '@maelo/protocol/album_controller';
+import { USER_CONTROLLER } from '@maelo/protocol/user_controller';
+import { asArray, asObject, isOk, optionalField, type Json } from '@maelo/protocol/lectores';
+import { post, SessionLost } from '../core/backend';
 import { quietly } from '../core/quietly';
 import { memberId, openSession } from '../core/session';
 import { signOut } from '../core/sign_out';
@@ -26,8 +21,6 @@ import { EditionAlbumState } from './edition_album';
 import { INITIAL_TIER, tierFor, xpFill, type Tier } from './tiers';
 
 type Draw = RespuestaAlbum<'obtenerCartaApp'>;
-
-export type { TipoCarta };
 
 /** The card shown in the result dialog; `ruta` is null when the reply named no picture. */
 export interface DrawnCard {

@@ -4,14 +4,12 @@
 // requests were made in, so a slow reply never replaces a newer one.
 import {
   ALBUM_CONTROLLER,
-  asArray,
-  asObject,
-  post,
-  readNumber,
-  type Json,
+  leerCartaAlbum,
   type RespuestaCantidadEdiciones,
-} from '../core/backend';
-import { AlbumCarta } from '../core/clases';
+} from '@maelo/protocol/album_controller';
+import { asArray, asObject, readNumber, type Json } from '@maelo/protocol/lectores';
+import { post } from '../core/backend';
+import type { AlbumCarta } from '../core/clases';
 import { quietly } from '../core/quietly';
 import { ScreenState } from '../core/screen_state';
 import { memberId } from '../core/session';
@@ -100,7 +98,7 @@ export abstract class EditionAlbumState extends ScreenState {
       const items = asArray(reply);
       const cards: AlbumCarta[] = [];
       try {
-        for (const item of items) cards.push(AlbumCarta.fromReply(asObject(item)));
+        for (const item of items) cards.push(leerCartaAlbum(asObject(item)));
       } catch (error) {
         if (this.keepsEntriesBeforeMalformed) this.show(order, edicion, cards);
         throw error;

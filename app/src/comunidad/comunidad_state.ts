@@ -1,7 +1,9 @@
 // The community screen's state: the member list in reply order, replaced by
 // each load whose reply is an array. Nothing of it outlives the screen.
-import { dataComunidad } from '../core/clases';
-import { asArray, asObject, post, USER_CONTROLLER } from '../core/backend';
+import type { dataComunidad } from '../core/clases';
+import { asArray, asObject } from '@maelo/protocol/lectores';
+import { post } from '../core/backend';
+import { leerMiembroComunidad, USER_CONTROLLER } from '@maelo/protocol/user_controller';
 import { ScreenState } from '../core/screen_state';
 
 export class ComunidadState extends ScreenState {
@@ -24,7 +26,7 @@ export class ComunidadState extends ScreenState {
       // Members read before a malformed one stay in the list.
       const rows: dataComunidad[] = [];
       this.rows = rows;
-      for (const item of items) rows.push(dataComunidad.fromReply(asObject(item)));
+      for (const item of items) rows.push(leerMiembroComunidad(asObject(item)));
     });
   }
 }

@@ -7,17 +7,12 @@ import { currentSession, endLostSession } from './sign_out';
 import { decodeBody } from '../wire/charset';
 import { encodeForm, type Field } from '../wire/form';
 import { parseJson } from '../wire/json';
-import {
-  ALBUM_CONTROLLER,
-  optionalField,
-  USER_CONTROLLER,
-  type Json,
-  type RespuestaNegativa,
-} from '@maelo/protocol';
+import { ALBUM_CONTROLLER } from '@maelo/protocol/album_controller';
+import { optionalField, type Json } from '@maelo/protocol/lectores';
+import { USER_CONTROLLER } from '@maelo/protocol/user_controller';
+import type { RespuestaNegativa } from '@maelo/protocol/negativa';
 
 export type { Field } from '../wire/form';
-// The screens read replies with the protocol's readers and types, through here.
-export * from '@maelo/protocol';
 export type ControllerPath = typeof USER_CONTROLLER | typeof ALBUM_CONTROLLER;
 
 /** No connection or no complete reply. */

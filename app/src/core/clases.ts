@@ -1,15 +1,14 @@
 // Records read from the service's replies. Field names follow the reply keys
 // so a record can be checked against a reply at a glance; the protocol's readers
-// check each key's type, and these records keep what they read.
+// check each key's type. A record that is only read is what its reader gives; the
+// status and the room, which screens change, are classes that keep what was read.
+import { leerCartaAlbum, leerSala, leerTrueque } from '@maelo/protocol/album_controller';
 import {
-  leerCartaAlbum,
   leerEstatus,
   leerEstatusPerfil,
   leerMiembroComunidad,
-  leerSala,
-  leerTrueque,
-  type JsonObject,
-} from '@maelo/protocol';
+} from '@maelo/protocol/user_controller';
+import type { JsonObject } from '@maelo/protocol/lectores';
 
 /** The member's status as the album header shows it. */
 export class estatus {
@@ -43,45 +42,16 @@ export class estatus {
 }
 
 /** One card of an album edition; `cantidad` 0 means the member lacks it. */
-export class AlbumCarta {
-  constructor(
-    public readonly carta: string,
-    public readonly cantidad: number,
-    public readonly ruta: string,
-  ) {}
-
-  /** One object of an "obtenerAlbumApp" reply; throws MalformedReply on a mistyped key. */
-  static fromReply(object: JsonObject): AlbumCarta {
-    const c = leerCartaAlbum(object);
-    return new AlbumCarta(c.carta, c.cantidad, c.ruta);
-  }
-}
+export type AlbumCarta = Readonly<ReturnType<typeof leerCartaAlbum>>;
 
 /** One member of the community list. `nivel` is text here, as the reply sends it. */
-export class dataComunidad {
-  constructor(
-    public readonly alias: string,
-    public readonly avatar_url: string | null,
-    public readonly banner_url: string | null,
-    public readonly clase: string | null,
-    public readonly id: number,
-    public readonly nivel: string | null,
-  ) {}
-
-  /** One element of a "comunidad" reply; throws MalformedReply on a mistyped key. */
-  static fromReply(object: JsonObject): dataComunidad {
-    const m = leerMiembroComunidad(object);
-    return new dataComunidad(m.alias, m.avatar_url, m.banner_url, m.clase, m.id, m.nivel);
-  }
-}
+export type dataComunidad = Readonly<ReturnType<typeof leerMiembroComunidad>>;
 
 /**
  * One exchange room as the last successful room-info reply described it. The
  * fields that reply fills stay undefined until it arrives; the operations that
  * need them stop until then.
  */
-export type { TipoUsuario } from '@maelo/protocol';
-
 export class intercambio {
   constructor(
     /** The room's record id, sent as "idSala" by the actions that change the room. */
@@ -112,31 +82,5 @@ export class intercambio {
   }
 }
 
-/** One finished trade of the member's history, from the member's side. */
-export class IntercambioHecho {
-  constructor(
-    /** When it finished. */
-    public readonly fecha: Date,
-    /** The other member's number; null once that account is deleted. */
-    public readonly id_otro: number | null,
-    public readonly alias_otro: string,
-    public readonly carta_dada: string,
-    public readonly ruta_dada: string,
-    public readonly carta_recibida: string,
-    public readonly ruta_recibida: string,
-  ) {}
-
-  /** One element of a "historialIntercambios" reply's list; throws MalformedReply on a mistyped key. */
-  static fromReply(object: JsonObject): IntercambioHecho {
-    const t = leerTrueque(object);
-    return new IntercambioHecho(
-      t.fecha,
-      t.id_otro,
-      t.alias_otro,
-      t.carta_dada,
-      t.ruta_dada,
-      t.carta_recibida,
-      t.ruta_recibida,
-    );
-  }
-}
+/** One finished trade of the member's history, from the member's side; `id_otro` null once that account is deleted. */
+export type IntercambioHecho = Readonly<ReturnType<typeof leerTrueque>>;

@@ -2,15 +2,12 @@
 // each load whose reply lists them. Nothing of it outlives the screen.
 import {
   ALBUM_CONTROLLER,
-  asArray,
-  asObject,
-  isOk,
-  optionalField,
-  post,
-  SessionLost,
+  leerTrueque,
   type RespuestaAlbum,
-} from '../core/backend';
-import { IntercambioHecho } from '../core/clases';
+} from '@maelo/protocol/album_controller';
+import { asArray, asObject, isOk, optionalField } from '@maelo/protocol/lectores';
+import { post, SessionLost } from '../core/backend';
+import type { IntercambioHecho } from '../core/clases';
 import { ScreenState } from '../core/screen_state';
 import { memberId } from '../core/session';
 import { NO_CONNECTION } from '../core/messages';
@@ -54,7 +51,7 @@ export class HistorialState extends ScreenState {
         optionalField<RespuestaAlbum<'historialIntercambios'>>(reply, 'intercambios'),
       );
       const rows: IntercambioHecho[] = [];
-      for (const item of items) rows.push(IntercambioHecho.fromReply(asObject(item)));
+      for (const item of items) rows.push(leerTrueque(asObject(item)));
       // Only a whole list replaces the one shown.
       this.rows = rows;
       this.listed = true;

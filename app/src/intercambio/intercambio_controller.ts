@@ -6,19 +6,15 @@
 // and nothing is applied once the screen has closed.
 import {
   ALBUM_CONTROLLER,
-  TransportError,
-  asObject,
-  isOk,
-  optionalField,
-  post,
-  type Json,
   type RespuestaAlbum,
-  type RespuestaNegativa,
-} from '../core/backend';
+  type TipoUsuario,
+} from '@maelo/protocol/album_controller';
+import { asObject, isOk, JsonReal, optionalField, type Json } from '@maelo/protocol/lectores';
+import type { RespuestaNegativa } from '@maelo/protocol/negativa';
+import { TransportError, post } from '../core/backend';
 import { quietly } from '../core/quietly';
-import { intercambio, type TipoUsuario } from '../core/clases';
+import { intercambio } from '../core/clases';
 import { OverlayStack, type Overlay } from './intercambio_overlays';
-import { JsonReal } from '../wire/json';
 import { ScreenState } from '../core/screen_state';
 import { memberId } from '../core/session';
 import { showMessage, type Tone } from '../core/messages';

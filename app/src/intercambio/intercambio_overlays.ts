@@ -1,7 +1,7 @@
 // The dialogs and sheets open over the exchange screen, bottom first: end
 // notices, the cancel confirmation and the card picker. Each has its own key,
 // so a late press on one that has already gone does nothing.
-import type { TipoUsuario } from '../core/clases';
+import type { TipoUsuario } from '@maelo/protocol/album_controller';
 
 export type Overlay =
   | { kind: 'notice'; key: number; title: string }

@@ -1,17 +1,10 @@
 // The profile screen's state: its own status record, the three text fields,
 // the save, the session check and the account deletion.
 import { estatus } from '../core/clases';
-import {
-  asArray,
-  asObject,
-  isOk,
-  optionalField,
-  post,
-  USER_CONTROLLER,
-  type Field,
-  type Json,
-  type RespuestaNegativa,
-} from '../core/backend';
+import { asArray, asObject, isOk, optionalField, type Json } from '@maelo/protocol/lectores';
+import { post, type Field } from '../core/backend';
+import { USER_CONTROLLER } from '@maelo/protocol/user_controller';
+import type { RespuestaNegativa } from '@maelo/protocol/negativa';
 import { quietly } from '../core/quietly';
 import { pushPageUntilGone } from '../core/navigation';
 import { ScreenState } from '../core/screen_state';

@@ -2,10 +2,7 @@
 // number was written as an integer. "5" is an integer, "5.0" and "5e0" are
 // reals, and the service's integer fields must not accept reals.
 
-import { JsonReal, type Json, type JsonObject } from '@maelo/protocol';
-
-// The values it gives are the protocol's, which its readers check.
-export { JsonReal, type Json, type JsonObject };
+import { JsonReal, type Json, type JsonObject } from '@maelo/protocol/lectores';
 
 export class JsonSyntaxError extends Error {}
 

@@ -4,7 +4,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
 import { Linking } from 'react-native';
 
-import { post, USER_CONTROLLER } from '../../src/core/backend';
+import { post } from '../../src/core/backend';
+import { USER_CONTROLLER } from '@maelo/protocol/user_controller';
 import { openSession } from '../../src/core/session';
 import {
   channelPageUrl,

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { ALBUM_CONTROLLER, USER_CONTROLLER } from '../../src/core/backend';
+import { ALBUM_CONTROLLER } from '@maelo/protocol/album_controller';
+import { USER_CONTROLLER } from '@maelo/protocol/user_controller';
 import {
   card,
   renderAlbum,

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { StyleSheet } from 'react-native';
 
 import { completion, isComplete } from '../../src/album/completion';
-import { AlbumCarta } from '../../src/core/clases';
+import type { AlbumCarta } from '../../src/core/clases';
 import { palette } from '../../src/ui/palette';
 import {
   albumServicePerTest,
@@ -16,7 +16,7 @@ import {
 const service = albumServicePerTest();
 
 const cards = (...entries: [string, number][]) =>
-  entries.map(([carta, cantidad]) => new AlbumCarta(carta, cantidad, `http://pics.test/${carta}`));
+  entries.map(([carta, cantidad]) => ({ carta, cantidad, ruta: `http://pics.test/${carta}` }));
 
 test.each<[string, number, number, boolean, AlbumCarta[]]>([
   ['none owned', 0, 3, false, cards(['A', 0], ['B', 0], ['C', 0])],

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { USER_CONTROLLER } from '../../src/core/backend';
+import { USER_CONTROLLER } from '@maelo/protocol/user_controller';
 import { passController, userController } from '../../src/acceso/login_fields';
 import { navigationRef } from '../../src/core/navigation';
 import { openSession } from '../../src/core/session';

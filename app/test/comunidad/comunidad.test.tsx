@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { USER_CONTROLLER } from '../../src/core/backend';
+import { USER_CONTROLLER } from '@maelo/protocol/user_controller';
 import { AVATAR_LABEL } from '../../src/ui/avatar';
 import {
   albumServicePerTest,

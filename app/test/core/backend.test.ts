@@ -1,7 +1,10 @@
-import { ALBUM_CONTROLLER, TransportError, USER_CONTROLLER, post } from '../../src/core/backend';
+import { ALBUM_CONTROLLER } from '@maelo/protocol/album_controller';
+import { TransportError, post } from '../../src/core/backend';
+import { USER_CONTROLLER } from '@maelo/protocol/user_controller';
 import { openSession, resetSessionForTests } from '../../src/core/session';
 import { CharsetError } from '../../src/wire/charset';
-import { JsonReal, JsonSyntaxError } from '../../src/wire/json';
+import { JsonSyntaxError } from '../../src/wire/json';
+import { JsonReal } from '@maelo/protocol/lectores';
 import { startScriptedServer, useServiceAt, type ScriptedServer } from '../support/scripted_server';
 
 let server: ScriptedServer;

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { ALBUM_CONTROLLER, SessionLost, USER_CONTROLLER, post } from '../../src/core/backend';
+import { ALBUM_CONTROLLER } from '@maelo/protocol/album_controller';
+import { SessionLost, post } from '../../src/core/backend';
+import { USER_CONTROLLER } from '@maelo/protocol/user_controller';
 import { passController, userController } from '../../src/acceso/login_fields';
 import { navigationRef } from '../../src/core/navigation';
 import { openSession } from '../../src/core/session';

@@ -1,6 +1,7 @@
 // The web build must never hold the session token: the service's HttpOnly
 // cookie carries the session there.
-import { USER_CONTROLLER, post } from '../../src/core/backend';
+import { USER_CONTROLLER } from '@maelo/protocol/user_controller';
+import { post } from '../../src/core/backend';
 import { openSession, resetSessionForTests } from '../../src/core/session';
 import { startScriptedServer, useServiceAt } from '../support/scripted_server';
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { ALBUM_CONTROLLER } from '../../src/core/backend';
+import { ALBUM_CONTROLLER } from '@maelo/protocol/album_controller';
 import { setRelojForTests } from '../../src/core/reloj';
 import { fechaCorta } from '../../src/intercambio/historial_fecha';
 import {

@@ -9,7 +9,7 @@ import {
   waitForElementToBeRemoved,
 } from '@testing-library/react-native';
 
-import { USER_CONTROLLER } from '../../src/core/backend';
+import { USER_CONTROLLER } from '@maelo/protocol/user_controller';
 import { navigationRef } from '../../src/core/navigation';
 import { openSession } from '../../src/core/session';
 import { avisarVuelta } from '../../src/servicios/aviso_cartas';

@@ -1,7 +1,9 @@
 import { CharsetError, decodeBody } from '../../src/wire/charset';
 import { encodeComponent, encodeForm } from '../../src/wire/form';
-import { JsonReal, JsonSyntaxError, parseJson, type Json } from '../../src/wire/json';
+import { JsonSyntaxError, parseJson } from '../../src/wire/json';
 import {
+  JsonReal,
+  type Json,
   MalformedReply,
   asArray,
   asObject,
@@ -12,7 +14,7 @@ import {
   readNumber,
   readString,
   readStringOrNull,
-} from '@maelo/protocol';
+} from '@maelo/protocol/lectores';
 
 describe('form encoding', () => {
   test.each([

@@ -4,12 +4,12 @@
 import type {
   AccionAlbum,
   RespuestaCantidadEdiciones,
-  RespuestaHecho,
   RespuestaHistorial,
   RespuestaInfoSala,
   RespuestaSalaCreada,
   TipoUsuario,
-} from '@maelo/protocol';
+} from '@maelo/protocol/album_controller';
+import type { RespuestaHecho } from '@maelo/protocol/negativa';
 import { entero, opcion, texto } from '../http/campos.js';
 import type { Form } from '../http/cuerpo_form.js';
 import type { Accion, PeticionMiembro, PeticionPublica } from '../http/controlador.js';

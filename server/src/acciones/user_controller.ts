@@ -3,10 +3,10 @@
 // also hand out the session token, logout clears it.
 import type {
   AccionUser,
-  RespuestaHecho,
   RespuestaLogin,
   RespuestaRegistro,
-} from '@maelo/protocol';
+} from '@maelo/protocol/user_controller';
+import type { RespuestaHecho } from '@maelo/protocol/negativa';
 import { terminarSesion, terminarSesiones } from '../auth/sesiones.js';
 import { texto } from '../http/campos.js';
 import { MENSAJES, Negativa } from '../reglas/negativa.js';

@@ -1,5 +1,5 @@
 // A member's finished trades, newest first, as the trade rule recorded them.
-import type { TruequeHecho } from '@maelo/protocol';
+import type { TruequeHecho } from '@maelo/protocol/album_controller';
 import { cartasDe } from '../cartas/catalogo.js';
 import type { Contexto } from '../contexto.js';
 import { isoEnZona } from './reloj.js';

@@ -1,7 +1,8 @@
 // The trade itself inside a room: placing a card in a slot, accepting only the room as
 // it was shown, and finishing, which moves one copy each way and grants XP in one
 // transaction, exactly once however many finish at the same moment.
-import type { RespuestaHecho, RespuestaNegativa, TipoUsuario } from '@maelo/protocol';
+import type { RespuestaHecho, RespuestaNegativa } from '@maelo/protocol/negativa';
+import type { TipoUsuario } from '@maelo/protocol/album_controller';
 import type { Contexto } from '../contexto.js';
 import { lockMember, lockRoom } from '../db/locks.js';
 import { inTransaction, type Tx } from '../db/transaction.js';

@@ -1,6 +1,6 @@
 // Members: registration, login (counted against the failed-login limits), the status
 // and community lists, profile changes and deleting a member with everything they own.
-import type { EstatusMiembro, MiembroComunidad } from '@maelo/protocol';
+import type { EstatusMiembro, MiembroComunidad } from '@maelo/protocol/user_controller';
 import { sql } from 'kysely';
 import type { Contexto } from '../contexto.js';
 import { Cache } from '../db/cache.js';

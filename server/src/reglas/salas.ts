@@ -2,7 +2,7 @@
 // what the room shows each participant, and cancelling it; finished and cancelled
 // rooms keep answering for a while so the other side learns the outcome.
 import { randomInt } from 'node:crypto';
-import type { DatosSala } from '@maelo/protocol';
+import type { DatosSala } from '@maelo/protocol/album_controller';
 import { cartasDe } from '../cartas/catalogo.js';
 import type { Contexto } from '../contexto.js';
 import { lockMember, lockRoom } from '../db/locks.js';

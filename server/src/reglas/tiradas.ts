@@ -2,7 +2,7 @@
 // one sacrifice credit, picks a card by weight with a cryptographic random source, and
 // adds the copy and the XP, all in one transaction.
 import { randomInt } from 'node:crypto';
-import type { RespuestaCarta, TipoCarta } from '@maelo/protocol';
+import type { RespuestaCarta, TipoCarta } from '@maelo/protocol/album_controller';
 import { catalogo } from '../cartas/catalogo.js';
 import type { Contexto } from '../contexto.js';
 import { consulta } from '../db/connect.js';
