@@ -3,14 +3,12 @@ import type { FastifyBaseLogger } from 'fastify';
 import { sessionCookie } from '../auth/cookies.js';
 import { DURACION_SESION_MS } from '../auth/sesiones.js';
 import type { Contexto } from '../contexto.js';
-import { esDeAlmacenamiento } from '../db/fallos.js';
-import { BaseOcupada } from '../db/reintentos.js';
 import { MENSAJES } from '../reglas/negativa.js';
 import { HSTS } from './cabeceras.js';
 import { comprimir } from './compresion.js';
 import { despachar, type Controlador, type RespuestaAccion } from './controlador.js';
 import { FormError, parseForm, type Form } from './cuerpo_form.js';
-import { POR_ESTADO } from './errores.js';
+import { POR_ESTADO, respuestaDeFallo } from './errores.js';
 import type { LimitePorDireccion } from './limite.js';
 import { deOtroOrigen, origenesPropios } from './origen.js';
 import { direccionCliente, protocolo, type Confianza } from './red.js';
@@ -159,21 +157,11 @@ class Peticion {
   }
 
   private fallo(error: unknown): void {
-    const log = this.c.o.log();
-    if (error instanceof BaseOcupada) {
-      log.warn('base de datos ocupada');
-      this.responder(rechazo(503, MENSAJES.ocupado), ['retry-after', '1']);
-      return;
-    }
-    // The storage refused the write (disk full, read-only): nothing was written, and the
-    // member can only wait for the operator; the health check reports it meanwhile.
-    if (esDeAlmacenamiento(error)) {
-      log.error({ err: error }, 'la base de datos no admite la escritura');
-      this.responder(rechazo(503, MENSAJES.ocupado), ['retry-after', '5']);
-      return;
-    }
-    log.error({ err: error }, 'fallo interno');
-    this.responder(rechazo(500, 'Error interno'), undefined, error);
+    const fallo = respuestaDeFallo(error);
+    fallo.anotar(this.c.o.log());
+    // Only our own faults put the error on the request's log line.
+    const propio = fallo.status === 500 ? error : undefined;
+    this.responder(fallo, Object.entries(fallo.cabeceras).flat(), propio);
   }
 
   /** What was asked: the compressed copy of a large answer is kept under it. */
