@@ -5,6 +5,7 @@ import { DURACION_SESION_MS } from '../auth/sesiones.js';
 import type { Contexto } from '../contexto.js';
 import { MENSAJES } from '../reglas/negativa.js';
 import { HSTS } from './cabeceras.js';
+import type { Cierre } from './cierre.js';
 import { comprimir } from './compresion.js';
 import { despachar, type Controlador, type RespuestaAccion } from './controlador.js';
 import { FormError, parseForm, type Form } from './cuerpo_form.js';
@@ -31,8 +32,8 @@ export interface OpcionesPeticiones {
   limite: LimitePorDireccion;
   registro: UnaLineaPorPeticion;
   log: () => FastifyBaseLogger;
-  /** True once the service is closing: answers still in the making close their connection. */
-  cerrando: () => boolean;
+  /** Once the service is closing, answers still in the making close their connection. */
+  cierre: Readonly<Cierre>;
 }
 
 type Manejador = (req: IncomingMessage, res: ServerResponse) => boolean;
@@ -173,7 +174,7 @@ class Peticion {
     const { c, req, res } = this;
     const cabeceras = extra ? c.cabeceras.concat(extra) : c.cabeceras.slice();
     if (this.segura) cabeceras.push('strict-transport-security', HSTS);
-    if (c.o.cerrando()) cabeceras.push('connection', 'close');
+    if (c.o.cierre.cerrando) cabeceras.push('connection', 'close');
     if (r.token !== undefined) {
       const maxAge = r.token === null ? 0 : DURACION_SESION_MS / 1000;
       cabeceras.push(
