@@ -117,7 +117,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => registro.resumir(app.log));
   cerrarSinEsperas(app, cierre, config.requestTimeoutMs);
   manejarErrores(app);
-  cabecerasDeSeguridad(app, cabeceras);
+  cabecerasDeSeguridad(app, cabeceras, proxies);
   // Only the controller paths take a body, and they read it themselves.
   app.removeAllContentTypeParsers();
   await montarSalud(app, db);

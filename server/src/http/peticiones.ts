@@ -12,7 +12,7 @@ import { FormError, parseForm, type Form } from './cuerpo_form.js';
 import { POR_ESTADO, respuestaDeFallo } from './errores.js';
 import type { LimitePorDireccion } from './limite.js';
 import { deOtroOrigen, origenesPropios } from './origen.js';
-import { direccionCliente, protocolo, type Confianza } from './red.js';
+import { direccionCliente, esHttps, type Confianza } from './red.js';
 import type { UnaLineaPorPeticion } from './registro.js';
 import { JsonHecho, rechazo } from './respuestas.js';
 import { LIMITE_CUERPO, tipoAceptado } from './tipo_contenido.js';
@@ -86,7 +86,7 @@ class Peticion {
     private readonly acciones: Controlador,
   ) {
     this.ip = direccionCliente(req, c.o.confianza);
-    this.segura = protocolo(req, c.o.confianza) === 'https';
+    this.segura = esHttps(req, c.o.confianza);
   }
 
   empezar(): void {
