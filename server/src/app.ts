@@ -1,5 +1,5 @@
 // The whole service assembled as one Fastify instance: security headers, the form body
-// parser, the two controller paths under the per-address limit, health, the clean-up
+// parser, the two controller paths under the per-client limit, health, the clean-up
 // rounds and the static files. server.ts makes it listen; tests inject into it.
 import fs from 'node:fs';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
@@ -82,7 +82,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     rutas: options.controladores ?? CONTROLADORES,
     cabeceras,
     confianza: proxies,
-    // The per-address limit covers the two controller paths; it lives in this process only.
+    // The per-client limit covers the two controller paths; it lives in this process only.
     limite: new LimitePorDireccion(config.rateLimit),
     registro,
     log: () => app.log,

@@ -1,3 +1,9 @@
+// The two controller paths carry nearly all the traffic, so they are answered here, on
+// node:http's own request and response, instead of through Fastify's routing, hooks,
+// body parsers, per-request child logger and reply serialisation. Every guarantee of
+// the other routes still holds on this path: the per-client limit, the origin check,
+// the body size and type, the security headers (worked out once), the failures' answers
+// and the request log.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyBaseLogger } from 'fastify';
 import { sessionCookie } from '../auth/cookies.js';
@@ -16,12 +22,6 @@ import { direccionCliente, esHttps, type Confianza } from './red.js';
 import type { UnaLineaPorPeticion } from './registro.js';
 import { JsonHecho, rechazo } from './respuestas.js';
 import { LIMITE_CUERPO, tipoAceptado } from './tipo_contenido.js';
-
-// The two controller paths carry nearly all the traffic, so they are answered here, on
-// node:http's own request and response, instead of through Fastify's routing, hooks,
-// body parsers, per-request child logger and reply serialisation. Every guarantee of
-// the other routes still holds on this path: the per-address limit, the origin check,
-// the body size and type, the security headers (worked out once) and the request log.
 
 export interface OpcionesPeticiones {
   ctx: Contexto;
