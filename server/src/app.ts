@@ -1,5 +1,5 @@
 // The whole service assembled as one Fastify instance: security headers, the form body
-// parser, the two controller paths under the per-address limit, health, the clean-up
+// parser, the two controller paths under the per-client limit, health, the clean-up
 // rounds and the static files. server.ts makes it listen; tests inject into it.
 import fs from 'node:fs';
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
@@ -12,7 +12,7 @@ import type { Config } from './config.js';
 import type { Contexto } from './contexto.js';
 import type { Db } from './db/connect.js';
 import { cabecerasDeSeguridad, cabecerasFijas } from './http/cabeceras.js';
-import { cerrarSinEsperas } from './http/cierre.js';
+import { cerrarSinEsperas, type Cierre } from './http/cierre.js';
 import type { Controlador } from './http/controlador.js';
 import { manejarErrores } from './http/errores.js';
 import { LimitePorDireccion } from './http/limite.js';
@@ -74,8 +74,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     connectionsCheckingInterval: 1000,
   };
   const registro = new UnaLineaPorPeticion();
-  // Once the service starts closing, new posts get Fastify's 503 and its closed connection.
-  let cerrando = false;
+  const cierre: Cierre = { cerrando: false };
   const ctx: Contexto = { db, config, ahora: options.ahora ?? (() => new Date()) };
   const cabeceras = cabecerasFijas(config.webDir);
   const controladores = servirControladores({
@@ -83,11 +82,11 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     rutas: options.controladores ?? CONTROLADORES,
     cabeceras,
     confianza: proxies,
-    // The per-address limit covers the two controller paths; it lives in this process only.
+    // The per-client limit covers the two controller paths; it lives in this process only.
     limite: new LimitePorDireccion(config.rateLimit),
     registro,
     log: () => app.log,
-    cerrando: () => cerrando,
+    cierre,
   });
   const app = Fastify({
     logger: options.logger ?? defaultLogger,
@@ -95,8 +94,9 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     trustProxy: proxies,
     // The controller paths are answered before Fastify routes anything.
     serverFactory: (fastify) => {
+      // Once the service starts closing, new posts get Fastify's 503 and its closed connection.
       const alPedir = (req: IncomingMessage, res: ServerResponse) => {
-        if (cerrando || !controladores(req, res)) fastify(req, res);
+        if (cierre.cerrando || !controladores(req, res)) fastify(req, res);
       };
       const server = tls
         ? https.createServer(
@@ -114,13 +114,10 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     proxies,
   );
 
-  app.addHook('preClose', async () => {
-    cerrando = true;
-  });
   app.addHook('onClose', async () => registro.resumir(app.log));
-  cerrarSinEsperas(app, config.requestTimeoutMs);
+  cerrarSinEsperas(app, cierre, config.requestTimeoutMs);
   manejarErrores(app);
-  cabecerasDeSeguridad(app, cabeceras);
+  cabecerasDeSeguridad(app, cabeceras, proxies);
   // Only the controller paths take a body, and they read it themselves.
   app.removeAllContentTypeParsers();
   await montarSalud(app, db);

@@ -1,5 +1,6 @@
 // What counts as one client wherever the service limits or counts by address: the
-// connection cap, failed logins, wrong room codes and the hashing queue's turns.
+// connection cap, the request limits, failed logins, wrong room codes and the hashing
+// queue's turns.
 import net from 'node:net';
 
 /**
@@ -7,6 +8,8 @@ import net from 'node:net';
  * prefix is one client; an IPv4 address mapped into IPv6 is the IPv4 address.
  */
 export function direccionDeConteo(ip: string): string {
+  // Every request passes here: an IPv4 address, the common case, goes straight through.
+  if (!ip.includes(':')) return ip;
   const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(ip);
   if (mapped) return mapped[1]!;
   if (!net.isIPv6(ip)) return ip;

@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
+import { esHttps, type Confianza } from './red.js';
 
 /** Hashes of the inline <script> blocks of the web export's page. */
 function scriptsEnLinea(webDir: string): string[] {
@@ -68,10 +69,17 @@ export const cabecerasFijas = (webDir: string) => capturadas(opciones(webDir));
 
 export const HSTS = 'max-age=31536000';
 
-/** Puts the headers on every answer Fastify gives. */
-export function cabecerasDeSeguridad(app: FastifyInstance, fijas: Record<string, string>): void {
+/**
+ * Puts the headers on every answer Fastify gives; HSTS by the same rule as the controller
+ * paths, so a page and a post never disagree on what came over https.
+ */
+export function cabecerasDeSeguridad(
+  app: FastifyInstance,
+  fijas: Record<string, string>,
+  esProxy: Confianza | false,
+): void {
   app.addHook('onRequest', async (request, reply) => {
     reply.headers(fijas);
-    if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
+    if (esHttps(request.raw, esProxy)) reply.header('strict-transport-security', HSTS);
   });
 }

@@ -1,11 +1,10 @@
+// Large replies go out compressed: a large album (43 KB for 500 cards) shrinks to a
+// tenth, which on a mobile link is worth far more than the CPU; below one packet there is
+// nothing to win. The same reply is asked for again and again (an album between draws,
+// the community list), so the last compressed copy of each is kept and reused while the
+// reply's bytes are unchanged: comparing the bytes is much cheaper than compressing them
+// again, and it can never hand out a stale copy.
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-
-// A large album (43 KB for 500 cards) shrinks to a tenth, which on a mobile link is
-// worth far more than the CPU; below one packet there is nothing to win. The same reply
-// is asked for again and again (an album between draws, the community list), so the
-// last compressed copy of each is kept and reused while the reply's bytes are unchanged:
-// comparing the bytes is much cheaper than compressing them again, and it can never
-// hand out a stale copy.
 
 export const COMPRIMIR_DESDE = 1400;
 const MAX_GUARDADO = 16 * 1024 * 1024;

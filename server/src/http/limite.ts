@@ -1,12 +1,14 @@
-// The per-address request limits: the controller paths' and the health check's. Counted in
+// The per-client request limits: the controller paths' and the health check's. Counted in
 // this process's memory: a database write per request would cost the hot reads dearly.
 import type { FastifyInstance } from 'fastify';
+import { direccionDeConteo } from '../cliente.js';
 import { POR_ESTADO } from './errores.js';
 
 const VENTANA_MS = 60_000;
 
 /**
- * At most `max` requests per client address per minute, counted in this process only.
+ * At most `max` requests per client (an address, or an IPv6 /64) per minute, counted in
+ * this process only.
  * All counters start again together at the turn of each window, which keeps the check
  * to one map lookup and the memory to the addresses seen in one minute.
  */
@@ -23,8 +25,9 @@ export class LimitePorDireccion {
       this.cuentas = new Map();
       this.fin = ahora + VENTANA_MS;
     }
-    const n = (this.cuentas.get(direccion) ?? 0) + 1;
-    this.cuentas.set(direccion, n);
+    const cliente = direccionDeConteo(direccion);
+    const n = (this.cuentas.get(cliente) ?? 0) + 1;
+    this.cuentas.set(cliente, n);
     return n <= this.max ? 0 : Math.max(1, Math.ceil((this.fin - ahora) / 1000));
   }
 }

@@ -1,28 +1,27 @@
+// The two controller paths carry nearly all the traffic, so they are answered here, on
+// node:http's own request and response, instead of through Fastify's routing, hooks,
+// body parsers, per-request child logger and reply serialisation. Every guarantee of
+// the other routes still holds on this path: the per-client limit, the origin check,
+// the body size and type, the security headers (worked out once), the failures' answers
+// and the request log.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyBaseLogger } from 'fastify';
 import { sessionCookie } from '../auth/cookies.js';
 import { DURACION_SESION_MS } from '../auth/sesiones.js';
 import type { Contexto } from '../contexto.js';
-import { esDeAlmacenamiento } from '../db/fallos.js';
-import { BaseOcupada } from '../db/reintentos.js';
 import { MENSAJES } from '../reglas/negativa.js';
 import { HSTS } from './cabeceras.js';
+import type { Cierre } from './cierre.js';
 import { comprimir } from './compresion.js';
 import { despachar, type Controlador, type RespuestaAccion } from './controlador.js';
 import { FormError, parseForm, type Form } from './cuerpo_form.js';
-import { POR_ESTADO } from './errores.js';
+import { POR_ESTADO, respuestaDeFallo } from './errores.js';
 import type { LimitePorDireccion } from './limite.js';
 import { deOtroOrigen, origenesPropios } from './origen.js';
-import { direccionCliente, protocolo, type Confianza } from './red.js';
+import { direccionCliente, esHttps, type Confianza } from './red.js';
 import type { UnaLineaPorPeticion } from './registro.js';
 import { JsonHecho, rechazo } from './respuestas.js';
 import { LIMITE_CUERPO, tipoAceptado } from './tipo_contenido.js';
-
-// The two controller paths carry nearly all the traffic, so they are answered here, on
-// node:http's own request and response, instead of through Fastify's routing, hooks,
-// body parsers, per-request child logger and reply serialisation. Every guarantee of
-// the other routes still holds on this path: the per-address limit, the origin check,
-// the body size and type, the security headers (worked out once) and the request log.
 
 export interface OpcionesPeticiones {
   ctx: Contexto;
@@ -33,8 +32,8 @@ export interface OpcionesPeticiones {
   limite: LimitePorDireccion;
   registro: UnaLineaPorPeticion;
   log: () => FastifyBaseLogger;
-  /** True once the service is closing: answers still in the making close their connection. */
-  cerrando: () => boolean;
+  /** Once the service is closing, answers still in the making close their connection. */
+  cierre: Readonly<Cierre>;
 }
 
 type Manejador = (req: IncomingMessage, res: ServerResponse) => boolean;
@@ -87,7 +86,7 @@ class Peticion {
     private readonly acciones: Controlador,
   ) {
     this.ip = direccionCliente(req, c.o.confianza);
-    this.segura = protocolo(req, c.o.confianza) === 'https';
+    this.segura = esHttps(req, c.o.confianza);
   }
 
   empezar(): void {
@@ -159,21 +158,11 @@ class Peticion {
   }
 
   private fallo(error: unknown): void {
-    const log = this.c.o.log();
-    if (error instanceof BaseOcupada) {
-      log.warn('base de datos ocupada');
-      this.responder(rechazo(503, MENSAJES.ocupado), ['retry-after', '1']);
-      return;
-    }
-    // The storage refused the write (disk full, read-only): nothing was written, and the
-    // member can only wait for the operator; the health check reports it meanwhile.
-    if (esDeAlmacenamiento(error)) {
-      log.error({ err: error }, 'la base de datos no admite la escritura');
-      this.responder(rechazo(503, MENSAJES.ocupado), ['retry-after', '5']);
-      return;
-    }
-    log.error({ err: error }, 'fallo interno');
-    this.responder(rechazo(500, 'Error interno'), undefined, error);
+    const fallo = respuestaDeFallo(error);
+    fallo.anotar(this.c.o.log());
+    // Only our own faults put the error on the request's log line.
+    const propio = fallo.status === 500 ? error : undefined;
+    this.responder(fallo, Object.entries(fallo.cabeceras).flat(), propio);
   }
 
   /** What was asked: the compressed copy of a large answer is kept under it. */
@@ -185,7 +174,7 @@ class Peticion {
     const { c, req, res } = this;
     const cabeceras = extra ? c.cabeceras.concat(extra) : c.cabeceras.slice();
     if (this.segura) cabeceras.push('strict-transport-security', HSTS);
-    if (c.o.cerrando()) cabeceras.push('connection', 'close');
+    if (c.o.cierre.cerrando) cabeceras.push('connection', 'close');
     if (r.token !== undefined) {
       const maxAge = r.token === null ? 0 : DURACION_SESION_MS / 1000;
       cabeceras.push(

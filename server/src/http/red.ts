@@ -1,5 +1,6 @@
-// Who the client is: which proxies may name it in X-Forwarded-For, and a cap on the
-// connections one client (an address, or an IPv6 /64) may keep open.
+// Who the client is: which proxies may name it in X-Forwarded-For, whether it came over
+// https, and a cap on the connections one client (an address, or an IPv6 /64) may keep
+// open.
 import net from 'node:net';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Server } from 'node:net';
@@ -131,12 +132,16 @@ export function direccionCliente(req: IncomingMessage, esProxy: Confianza | fals
   return saltos[saltos.length - 1]!;
 }
 
-/** https when the connection is TLS, or when a trusted proxy says the client used it. */
-export function protocolo(req: IncomingMessage, esProxy: Confianza | false): 'http' | 'https' {
+/**
+ * Whether the client came over https, for HSTS and the cookie's Secure flag on every
+ * path: a trusted peer's X-Forwarded-Proto decides whenever it is sent (its last entry,
+ * which that proxy wrote; even empty, it does not say https), and otherwise the
+ * connection itself does.
+ */
+export function esHttps(req: IncomingMessage, esProxy: Confianza | false): boolean {
   const proto = cabecera(req, 'x-forwarded-proto');
   if (proto !== undefined && esProxy && esProxy(req.socket.remoteAddress ?? '', 0)) {
-    const ultimo = proto.slice(proto.lastIndexOf(',') + 1).trim();
-    return ultimo === 'https' ? 'https' : 'http';
+    return proto.slice(proto.lastIndexOf(',') + 1).trim() === 'https';
   }
-  return (req.socket as { encrypted?: boolean }).encrypted ? 'https' : 'http';
+  return (req.socket as { encrypted?: boolean }).encrypted === true;
 }

@@ -14,7 +14,7 @@ export const VENTANA_FALLOS_MS = 60_000;
  * probe would queue with the members' writes. A member's failed write still shows at once.
  */
 export const INTERVALO_SONDA_MS = 1000;
-/** Checks per minute per client address; a balancer needs one every few seconds. */
+/** Checks per minute per client; a balancer needs one every few seconds. */
 export const LIMITE_SALUD = 120;
 
 type Fallo = 'lectura' | 'escritura' | null;
