@@ -119,6 +119,22 @@ export function onPostgres(name: string, suite: () => void): void {
   });
 }
 
+/**
+ * Waits for `promise`, failing with `what` once `ms` have passed: a wait that a fault
+ * leaves hanging fails in seconds, saying which, instead of at the runner's timeout.
+ */
+export async function within<T>(ms: number, what: string, promise: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: not within ${ms} ms`)), ms);
+  });
+  try {
+    return await Promise.race([promise, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 export interface Reply {
   status: number;
   headers: Headers;
