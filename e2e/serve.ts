@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { spawnService } from './servicio';
+import { spawnService, stopService } from './servicio';
 
 const port = Number(process.env.E2E_PORT ?? '18765');
 const dataDir = mkdtempSync(path.join(tmpdir(), 'maelo-e2e-'));
@@ -12,7 +12,7 @@ const dataDir = mkdtempSync(path.join(tmpdir(), 'maelo-e2e-'));
 const child = spawnService(port, path.join(dataDir, 'maelo.db'), path.join(dataDir, 'cartas'));
 
 function stop() {
-  child.kill('SIGTERM');
+  void stopService(child);
 }
 process.on('SIGTERM', stop);
 process.on('SIGINT', stop);

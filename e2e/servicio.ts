@@ -4,15 +4,19 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 
 const repo = path.resolve(import.meta.dirname, '..');
+const SERVER = path.join(repo, 'server/src/server.ts');
 
-/** One service process on 127.0.0.1:<port>, its output on this one's. */
+/**
+ * One service process on 127.0.0.1:<port>, its output on this one's. This process's exit
+ * kills it as a last resort, so no path leaves a service running.
+ */
 export function spawnService(
   port: number,
   database: string,
   cardsDir: string,
   extra: NodeJS.ProcessEnv = {},
 ): ChildProcess {
-  return spawn(process.execPath, ['--import', 'tsx', path.join(repo, 'server/src/server.ts')], {
+  const child = spawn(process.execPath, ['--import', 'tsx', SERVER], {
     cwd: path.join(repo, 'server'),
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {
@@ -28,6 +32,20 @@ export function spawnService(
       ...extra,
     },
   });
+  const lastResort = () => child.kill('SIGKILL');
+  process.once('exit', lastResort);
+  child.once('exit', () => process.off('exit', lastResort));
+  return child;
+}
+
+/** Stops a service: SIGTERM, SIGKILL if it is still there after 10 s; resolves once it has gone. */
+export async function stopService(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  const insist = setTimeout(() => child.kill('SIGKILL'), 10_000);
+  await exited;
+  clearTimeout(insist);
 }
 
 /** Waits until the service on the port answers its health check. */

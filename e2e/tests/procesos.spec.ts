@@ -11,7 +11,7 @@ import path from 'node:path';
 import { expect, test } from '@playwright/test';
 import pg from 'pg';
 
-import { healthy, spawnService } from '../servicio';
+import { healthy, spawnService, stopService } from '../servicio';
 import { button } from './fixtures';
 import { closeContexts, DESKTOP, member, PHONE, tradeOneCard } from './intercambio';
 
@@ -47,11 +47,7 @@ test.describe('two service processes on one PostgreSQL database', () => {
   });
 
   test.afterAll(async () => {
-    for (const child of children.splice(0)) {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
-    }
+    await Promise.all(children.splice(0).map(stopService));
     await sql(PG_URL!, `drop database if exists ${name} with (force)`);
     rmSync(dataDir, { recursive: true, force: true });
   });

@@ -264,6 +264,8 @@ forEachEngine('admin', (engine) => {
       process.execPath,
       ['--import', 'tsx', cli, 'importar', folder],
       {
+        // A command that does not stop fails here instead of hanging.
+        timeout: 30_000,
         env: { ...process.env },
       },
     ).catch((error: { code: number; stderr: string }) => error);

@@ -3,14 +3,14 @@ import { execFile, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
-import { once } from 'node:events';
 import path from 'node:path';
-import { test } from 'node:test';
+import { test, type TestContext } from 'node:test';
 import { promisify } from 'node:util';
 import { sql } from 'kysely';
 import { ConfigError, type DatabaseSetting } from '../src/config.js';
 import { openDatabase } from '../src/db/connect.js';
-import { forEachEngine, freshDatabase, tempDir } from './helper.js';
+import { forEachEngine, freshDatabase, tempDir, within } from './helper.js';
+import { alFinal } from './proceso.js';
 
 async function refused(setting: DatabaseSetting, message: RegExp, label: string) {
   await assert.rejects(
@@ -122,6 +122,8 @@ test('the service itself prints that one line and exits, with no stack trace', a
   fs.writeFileSync(file, randomBytes(8192));
   const server = path.resolve(import.meta.dirname, '..', 'src', 'server.ts');
   const result = await promisify(execFile)(process.execPath, ['--import', 'tsx', server], {
+    // A service that does not stop would serve on; it fails here instead of hanging.
+    timeout: 30_000,
     env: { ...process.env, MAELO_DATABASE: file, MAELO_PORT: '0', MAELO_CARDS_DIR: dir },
   }).catch((error: { code: number; stderr: string }) => error);
   assert.equal((result as { code?: number }).code, 2);
@@ -140,8 +142,11 @@ async function freePort(): Promise<number> {
   return port;
 }
 
-/** Starts the service and returns the first line it prints that is not a log record. */
-async function startLine(env: Record<string, string>): Promise<string> {
+/**
+ * Starts the service and returns the first line it prints that is not a log record; the
+ * service is ended on every path, the test's own end included.
+ */
+async function startLine(t: TestContext, env: Record<string, string>): Promise<string> {
   const dir = tempDir();
   const server = path.resolve(import.meta.dirname, '..', 'src', 'server.ts');
   const child = spawn(process.execPath, ['--import', 'tsx', server], {
@@ -154,24 +159,26 @@ async function startLine(env: Record<string, string>): Promise<string> {
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  const stop = alFinal(child);
+  t.after(stop);
   try {
     let out = '';
-    for await (const chunk of child.stdout) {
-      out += String(chunk);
-      const line = out.split('\n').find((l) => l.startsWith('Maelo '));
-      if (line !== undefined) return line;
-    }
-    throw new Error(`the service ended without its start-up line: ${out}`);
+    const line = async () => {
+      for await (const chunk of child.stdout) {
+        out += String(chunk);
+        const found = out.split('\n').find((l) => l.startsWith('Maelo '));
+        if (found !== undefined) return found;
+      }
+      throw new Error(`the service ended without its start-up line: ${out}`);
+    };
+    return await within(30_000, 'the start-up line', line());
   } finally {
     // The next start may take the same port only once this one has let it go.
-    if (child.exitCode === null && child.signalCode === null) {
-      child.kill('SIGTERM');
-      await once(child, 'exit');
-    }
+    await stop();
   }
 }
 
-test('the start-up line names the address to open: the public one', async () => {
+test('the start-up line names the address to open: the public one', async (t) => {
   const port = String(await freePort());
   const cases: Array<[string, Record<string, string>, string]> = [
     ['default settings', { MAELO_PORT: port }, `http://localhost:${port}`],
@@ -182,6 +189,6 @@ test('the start-up line names the address to open: the public one', async () => 
     ],
   ];
   for (const [name, env, url] of cases) {
-    assert.equal(await startLine(env), `Maelo está en ${url}`, name);
+    assert.equal(await startLine(t, env), `Maelo está en ${url}`, name);
   }
 });

@@ -7,7 +7,8 @@ import net from 'node:net';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 import { VIGENCIA_CACHE_MS } from '../src/auth/sesiones.js';
-import { encodeForm, freshDatabase, onPostgres, tempDir, USER } from './helper.js';
+import { encodeForm, freshDatabase, onPostgres, tempDir, USER, within } from './helper.js';
+import { alFinal } from './proceso.js';
 
 const entrada = path.resolve(import.meta.dirname, '../src/server.ts');
 
@@ -28,7 +29,7 @@ function arrancar(env: Record<string, string>) {
   child.stdout.on('data', (chunk: Buffer) => (salida += chunk.toString()));
   child.stderr.on('data', (chunk: Buffer) => (salida += chunk.toString()));
   const fin = new Promise<number | null>((resolve) => child.once('exit', resolve));
-  return { child, salida: () => salida, fin };
+  return { child, salida: () => salida, fin, detener: alFinal(child) };
 }
 
 async function hasta(condicion: () => boolean, ms = 30_000) {
@@ -47,14 +48,15 @@ const hijos = (pid: number) =>
     .filter(Boolean)
     .map(Number);
 
-test('several processes are refused on SQLite with a line saying why', async () => {
+test('several processes are refused on SQLite with a line saying why', async (t) => {
   const dir = tempDir();
-  const { fin, salida } = arrancar({
+  const { fin, salida, detener } = arrancar({
     MAELO_PROCESSES: '2',
     MAELO_DATABASE: path.join(dir, 'album.sqlite'),
     MAELO_PORT: String(await puertoLibre()),
   });
-  assert.equal(await fin, 2);
+  t.after(detener);
+  assert.equal(await within(30_000, 'the refused start ending', fin), 2);
   assert.match(salida(), /MAELO_PROCESSES debe ser 1 con SQLite.*PostgreSQL/);
   assert.equal(fs.existsSync(path.join(dir, 'album.sqlite')), false);
 });
@@ -77,9 +79,13 @@ onPostgres('MAELO_PROCESSES', () => {
     await hasta(() => servicio.salida().includes('(2 procesos)'));
   });
   after(async () => {
-    servicio.child.kill('SIGTERM');
-    assert.equal(await servicio.fin, 0);
-    await drop();
+    try {
+      servicio.child.kill('SIGTERM');
+      assert.equal(await within(15_000, 'the processes ending on SIGTERM', servicio.fin), 0);
+    } finally {
+      await servicio?.detener();
+      await drop?.();
+    }
   });
 
   /** A post on a connection of its own, so each one may reach another process. */

@@ -73,8 +73,8 @@ function requestInFlight(port: number) {
 test(
   'SIGTERM answers the request in flight, closes idle connections and exits at once',
   { timeout: 60_000 },
-  async () => {
-    const svc = await startService();
+  async (t) => {
+    const svc = await startService(t);
     const idle = Array.from({ length: 40 }, (_, i) =>
       idleConnection(svc.port, `127.0.0.${2 + (i % 4)}`),
     );
@@ -126,9 +126,9 @@ function answeredFrom(port: number, localAddress: string): Promise<number | stri
 test(
   'at a 512-descriptor limit, 14 addresses holding 50 connections each leave a newcomer answered',
   { timeout: 120_000, skip: prlimit ? false : 'prlimit (util-linux) is not installed' },
-  async () => {
+  async (t) => {
     // Soft and hard alike, or Node would raise its soft limit to the hard one at start.
-    const svc = await startService({}, [prlimit!, '--nofile=512:512', '--']);
+    const svc = await startService(t, {}, [prlimit!, '--nofile=512:512', '--']);
     try {
       // 700 connections, each within the per-address cap, far past the 512 descriptors;
       // each is kept busy with a request a second, as a client holding them would.

@@ -5,7 +5,16 @@ import { hashes, HASHES_A_LA_VEZ, hashPassword } from '../src/auth/passwords.js'
 import { renovarCredencial } from '../src/auth/sesiones.js';
 import { openDatabase, type Db } from '../src/db/connect.js';
 import { borrarMiembro } from '../src/reglas/miembros.js';
-import { forEachEngine, register, useService, USER, type Member, type Service } from './helper.js';
+import {
+  forEachEngine,
+  login,
+  HASH_MS,
+  register,
+  useService,
+  within,
+  type Member,
+  type Service,
+} from './helper.js';
 
 // A password reset or a deletion run by another process (the admin command) while a
 // login is checking the old password: the login must open no session.
@@ -13,9 +22,6 @@ import { forEachEngine, register, useService, USER, type Member, type Service } 
 const PASS = 'contraseña-1';
 const NUEVA = 'la-nueva-clave-1';
 const CREDENCIALES = { isok: false, mensaje: 'Usuario o contraseña incorrectos' };
-
-const login = (svc: Service, usuario: string, pass: string, from?: string) =>
-  svc.post(USER, { accion: 'login', user: usuario, pass }, { from });
 
 const sessionsOf = async (svc: Service, member: Member) =>
   (
@@ -29,12 +35,15 @@ const sessionsOf = async (svc: Service, member: Member) =>
 /** Takes every hashing slot, so the next check waits in line until release(). */
 async function holdHashing() {
   const places = Array.from({ length: HASHES_A_LA_VEZ }, () => hashes.tomar('test-retiene')!);
-  for (const place of places) await place.turno();
+  for (const place of places) await within(2_000, 'a free hashing slot', place.turno());
   return { release: () => places.forEach((place) => place.soltar()) };
 }
 
 async function untilWaiting(n: number) {
-  while (hashes.esperando < n) await new Promise((resolve) => setTimeout(resolve, 2));
+  for (const deadline = Date.now() + HASH_MS; hashes.esperando < n;) {
+    assert.ok(Date.now() < deadline, `${hashes.esperando} of ${n} checks waiting for a turn`);
+    await new Promise((resolve) => setTimeout(resolve, 2));
+  }
 }
 
 forEachEngine('credencial', (engine) => {

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import { test } from 'node:test';
 import fc from 'fast-check';
 import {
@@ -9,10 +10,51 @@ import {
   snapshot,
   useService,
   USER,
+  within,
   type Reply,
+  type Service,
 } from './helper.js';
 
 const FORM = 'application/x-www-form-urlencoded; charset=utf-8';
+
+/**
+ * Posts a chunked form (no Content-Length) of about `total` bytes in small parts, as a
+ * slow client would, stopping as soon as the answer arrives; answers it with the bytes
+ * sent by then.
+ */
+async function streamed(svc: Service, total: number) {
+  const { port } = new URL(svc.url);
+  const request = http.request({
+    host: '127.0.0.1',
+    port,
+    path: USER,
+    method: 'POST',
+    headers: { 'content-type': FORM, 'transfer-encoding': 'chunked' },
+  });
+  let response: http.IncomingMessage | undefined;
+  let failed: Error | undefined;
+  const answered = new Promise<http.IncomingMessage>((resolve, reject) => {
+    request.once('response', (r: http.IncomingMessage) => resolve((response = r)));
+    request.once('error', (error) => reject((failed = error)));
+  });
+  const part = Buffer.alloc(4096, 'a');
+  let sent = 0;
+  try {
+    request.write('accion=comunidad&x=');
+    while (!response && !failed && sent < total) {
+      await new Promise((resolve) => request.write(part, resolve));
+      sent += part.length;
+      await new Promise((resolve) => setTimeout(resolve, 1));
+    }
+    if (!response) request.end();
+    const r = await within(10_000, `the answer to a ${total}-byte chunked body`, answered);
+    const chunks: Buffer[] = [];
+    for await (const chunk of r) chunks.push(chunk as Buffer);
+    return { status: r.statusCode, body: JSON.parse(Buffer.concat(chunks).toString()), sent };
+  } finally {
+    request.destroy();
+  }
+}
 
 const ACTIONS: Record<string, { path: string; fields: string[] }> = {
   login: { path: USER, fields: ['user', 'pass'] },
@@ -152,6 +194,16 @@ forEachEngine('entrada', (engine) => {
     assert.equal(await snapshot(svc.db), before);
   });
 
+  test('a chunked body past 16 KiB is answered 413 while most of it is still unsent', async () => {
+    const total = 8 * 1024 * 1024;
+    const r = await streamed(svc, total);
+    assert.deepEqual(
+      [r.status, r.body],
+      [413, { isok: false, mensaje: 'La petición es demasiado grande' }],
+    );
+    assert.ok(r.sent < total / 8, `${r.sent} of ${total} bytes sent before the answer`);
+  });
+
   test('a form decodes "+" as a space and multi-byte escapes as UTF-8', async () => {
     const body = 'accion=registro&user=utf8_user&pass=una+clave+larga&alias=Jos%C3%A9+%F0%9F%83%8F';
     const r = await send(USER, { headers: { 'content-type': FORM }, body });
@@ -185,6 +237,10 @@ forEachEngine('entrada', (engine) => {
       [ALBUM, 'getInfoIntercambio', `idSala=%00${sala}`],
       [USER, 'guardarPerfil', `id_usuario=${id}&alias=Ana%00&avatar_url=&banner_url=`],
       [USER, 'login', 'user=ana%00&pass=contrase%C3%B1a-1'],
+      // Raw, in bodies with nothing to decode, which are read whole rather than byte by
+      // byte (PostgreSQL would answer the card's name with an error).
+      [ALBUM, 'sacrificarCarta', `id_usuario=${id}&edicion=1&carta=Zorro\u0000Rojo`],
+      [USER, 'login', `user=${m.usuario}\u0000&pass=clave-1`],
       [USER, 'registro', 'user=nuevo_nul&pass=una-clave-1%00&alias=Nul'],
       [USER, 'getEstatusApp', `id_usuario=${id}&x%00=1`],
     ];

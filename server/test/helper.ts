@@ -119,6 +119,22 @@ export function onPostgres(name: string, suite: () => void): void {
   });
 }
 
+/**
+ * Waits for `promise`, failing with `what` once `ms` have passed: a wait that a fault
+ * leaves hanging fails in seconds, saying which, instead of at the runner's timeout.
+ */
+export async function within<T>(ms: number, what: string, promise: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: not within ${ms} ms`)), ms);
+  });
+  try {
+    return await Promise.race([promise, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 export interface Reply {
   status: number;
   headers: Headers;
@@ -300,19 +316,32 @@ export interface Member {
   usuario: string;
 }
 
+/**
+ * How long a request that checks or makes a password hash may take: one that a fault in
+ * the hashing queue leaves unanswered fails after this, not at the runner's timeout.
+ */
+export const HASH_MS = 10_000;
+
 let counter = 0;
 
 export async function register(svc: Service, alias = 'Miembro'): Promise<Member> {
   const usuario = `m${process.pid}_${++counter}`;
-  const r = await svc.post(USER, {
-    accion: 'registro',
-    user: usuario,
-    pass: 'contraseña-1',
-    alias,
-  });
+  const r = await within(
+    HASH_MS,
+    `registering ${usuario}`,
+    svc.post(USER, { accion: 'registro', user: usuario, pass: 'contraseña-1', alias }),
+  );
   if (r.body?.isok !== true) throw new Error(`registro falló: ${JSON.stringify(r.body)}`);
   return { id: r.body.idUsuario, token: r.body.token, usuario };
 }
+
+/** A login from the given loopback address, failing after HASH_MS instead of hanging. */
+export const login = (svc: Service, usuario: string, pass: string, from?: string) =>
+  within(
+    HASH_MS,
+    `a login as ${usuario}`,
+    svc.post(USER, { accion: 'login', user: usuario, pass }, { from }),
+  );
 
 /** Gives a member copies directly, to set up a scene without spending draws. */
 export async function giveCards(

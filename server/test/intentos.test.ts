@@ -8,12 +8,9 @@ import {
 } from '../src/auth/intentos.js';
 import { direccionDeConteo } from '../src/cliente.js';
 import { LUGARES_POR_DIRECCION } from '../src/auth/passwords.js';
-import { forEachEngine, register, useService, USER, type Member, type Service } from './helper.js';
+import { forEachEngine, login, register, useService, type Member } from './helper.js';
 
 const PASS = 'contraseña-1';
-
-const login = (svc: Service, usuario: string, pass: string, from?: string) =>
-  svc.post(USER, { accion: 'login', user: usuario, pass }, { from });
 
 const count = (statuses: number[], status: number) => statuses.filter((s) => s === status).length;
 

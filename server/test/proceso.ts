@@ -1,11 +1,34 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
+import type { TestContext } from 'node:test';
 import { fileURLToPath } from 'node:url';
-import { tempDir } from './helper.js';
+import { tempDir, within } from './helper.js';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/**
+ * A child process's end, for whoever started it to call on every path: a service left
+ * running would hold the test run open for good. It asks with SIGTERM, insists with SIGKILL
+ * after a few seconds, and resolves once the child has gone; this process's own exit kills
+ * it as a last resort.
+ */
+export function alFinal(child: ChildProcess): () => Promise<void> {
+  const ended = () => child.exitCode !== null || child.signalCode !== null;
+  const exited = ended() ? Promise.resolve() : once(child, 'exit').then(() => undefined);
+  const lastResort = () => child.kill('SIGKILL');
+  process.once('exit', lastResort);
+  void exited.then(() => process.off('exit', lastResort));
+  return async () => {
+    if (ended()) return;
+    child.kill('SIGTERM');
+    const insist = setTimeout(() => child.kill('SIGKILL'), 5_000);
+    await exited;
+    clearTimeout(insist);
+  };
+}
 
 export interface Proceso {
   child: ChildProcess;
@@ -25,9 +48,11 @@ async function freePort(): Promise<number> {
 
 /**
  * The service as `npm start` runs it, in a process of its own on a fresh SQLite file,
- * optionally under a wrapper such as prlimit. Resolves once it is listening.
+ * optionally under a wrapper such as prlimit. Resolves once it is listening; it is ended
+ * with the test, however the test ends.
  */
 export async function startService(
+  t: TestContext,
   env: Record<string, string> = {},
   wrapper: string[] = [],
 ): Promise<Proceso> {
@@ -50,12 +75,13 @@ export async function startService(
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  t.after(alFinal(child));
   let err = '';
   child.stderr!.on('data', (chunk: Buffer) => (err += chunk.toString()));
   const exited = new Promise<number | null>((resolve) =>
     child.once('exit', (code) => resolve(code)),
   );
-  await new Promise<void>((resolve, reject) => {
+  const listening = new Promise<void>((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString();
@@ -63,6 +89,7 @@ export async function startService(
     });
     void exited.then((code) => reject(new Error(`the service ended (${code}): ${err}`)));
   });
+  await within(30_000, 'the service listening', listening);
   return { child, port, exited, stderr: () => err };
 }
 

@@ -89,3 +89,33 @@ forEachEngine('trueques', (engine) => {
     }
   });
 });
+
+forEachEngine('trueques in a zone far from UTC', (engine) => {
+  // Tokyo is UTC+9 all year: its midnight is 15:00 UTC, and UTC's midnight is 09:00 there.
+  const svc = useService(engine, { MAELO_TIMEZONE: 'Asia/Tokyo' });
+
+  test('the three trades with XP are counted by the local draw day, not the UTC one', async () => {
+    const a = await register(svc, 'Ana');
+    const b = await register(svc, 'Beto');
+    for (const carta of BOSQUE) await giveCards(svc, a, 1, carta, 1);
+    for (const carta of OCEANO) await giveCards(svc, b, 2, carta, 1);
+    // [when the trade finishes (UTC), XP for each side]
+    const cases: Array<[string, number]> = [
+      // 2 April in Tokyo, across UTC's midnight: one day, three trades with XP.
+      ['2026-04-01T22:00:00Z', 20],
+      ['2026-04-01T23:30:00Z', 20],
+      ['2026-04-02T00:30:00Z', 20],
+      ['2026-04-02T14:30:00Z', 0],
+      // 3 April in Tokyo, still 2 April in UTC: a new count.
+      ['2026-04-02T15:30:00Z', 20],
+      ['2026-04-02T16:00:00Z', 20],
+    ];
+    for (const [i, [when, xp]] of cases.entries()) {
+      svc.clock.now = new Date(when);
+      const before = [await xpTotal(svc, a), await xpTotal(svc, b)];
+      await trade(svc, a, b, [1, BOSQUE[i]!], [2, OCEANO[i]!]);
+      const gained = [(await xpTotal(svc, a)) - before[0]!, (await xpTotal(svc, b)) - before[1]!];
+      assert.deepEqual(gained, [xp, xp], when);
+    }
+  });
+});

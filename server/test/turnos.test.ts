@@ -1,6 +1,10 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { ColaJusta } from '../src/auth/turnos.js';
+import { within } from './helper.js';
+
+// A queue that loses a turn leaves its waits hanging: each fails within this instead.
+const TURNO_MS = 2_000;
 
 /** Queues one check per entry of `llegadas` in that order; answers the order they ran. */
 async function orden(cola: ColaJusta, llegadas: string[]): Promise<string[]> {
@@ -13,7 +17,7 @@ async function orden(cola: ColaJusta, llegadas: string[]): Promise<string[]> {
     });
     hechos.push(hecho);
   }
-  await Promise.all(hechos);
+  await within(TURNO_MS, `the checks of ${llegadas.join('')}`, Promise.all(hechos));
   return corridos;
 }
 
@@ -44,7 +48,7 @@ test('a full line or a full queue refuses at once; a released place is free agai
   assert.equal(cola.tomar('a'), null, "past the address's line");
   const b = cola.tomar('b')!;
   assert.equal(cola.tomar('c'), null, 'past the addresses that may wait');
-  await a1.turno();
+  await within(TURNO_MS, "a's first turn", a1.turno());
   const esperaA2 = a2.turno();
   const esperaB = b.turno();
   assert.equal(cola.esperando, 2);
@@ -52,7 +56,7 @@ test('a full line or a full queue refuses at once; a released place is free agai
   a2.soltar();
   assert.equal(cola.esperando, 1);
   a1.soltar();
-  await esperaB;
+  await within(TURNO_MS, "b's turn after a's slot was freed", esperaB);
   b.soltar();
   b.soltar();
   assert.equal(cola.esperando, 0);
@@ -64,6 +68,6 @@ test('a failing check still gives its slot to the next one', async () => {
   const cola = new ColaJusta(1, 4, 4);
   const falla = cola.conTurno('a', () => Promise.reject(new Error('fallo')));
   const sigue = cola.conTurno('b', async () => 'hecho');
-  await assert.rejects(falla, /fallo/);
-  assert.equal(await sigue, 'hecho');
+  await assert.rejects(within(TURNO_MS, 'the failing check', falla), /fallo/);
+  assert.equal(await within(TURNO_MS, 'the check after the failing one', sigue), 'hecho');
 });

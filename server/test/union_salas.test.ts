@@ -16,6 +16,7 @@ import { rooms } from './rooms.js';
 
 const MINUTO = 60 * 1000;
 const BLOCKED = /^Demasiados códigos de sala incorrectos\. Prueba de nuevo en (\d+ h )?\d+ min$/;
+const wrong = (i: number) => `WRNG${'23456789'[i % 8]}${'ABCDEFGH'[Math.floor(i / 8) % 8]}`;
 
 forEachEngine('códigos de sala equivocados', (engine) => {
   const svc = useService(engine);
@@ -25,7 +26,6 @@ forEachEngine('códigos de sala equivocados', (engine) => {
   const address = () => `127.0.${Math.floor(++n / 250) + 10}.${(n % 250) + 1}`;
   const join = (m: Member, codigo: string, from: string) =>
     svc.post(ALBUM, { accion: 'existeSala', idSala: codigo }, { ...m, from });
-  const wrong = (i: number) => `WRNG${'23456789'[i % 8]}${'ABCDEFGH'[Math.floor(i / 8) % 8]}`;
   const later = (ms: number) => (svc.clock.now = new Date(svc.clock.now.getTime() + ms));
 
   test('twenty wrong codes block a member for an hour, right codes too, then they may join', async () => {
@@ -151,6 +151,33 @@ forEachEngine('códigos de sala equivocados', (engine) => {
       assert.equal(there.status, 404);
     }
     assert.equal((await join(guesser, wrong(30), from)).status, 429);
+  });
+});
+
+forEachEngine('códigos de sala equivocados detrás de un proxy', (engine) => {
+  const svc = useService(engine, { MAELO_TRUST_PROXY: '127.0.0.1' });
+  const r = rooms(svc);
+  const join = (m: Member, codigo: string, client: string) =>
+    svc.post(
+      ALBUM,
+      { accion: 'existeSala', idSala: codigo },
+      { token: m.token, headers: { 'x-forwarded-for': client } },
+    );
+
+  test('the addresses of one IPv6 /64 share one count, whatever member guesses', async () => {
+    const owner = await register(svc);
+    const codigo = (await r.crear(owner)).body.idSala as string;
+    // Another address of the same /64 and another member each time, so no member's own
+    // count and no single address's would ever reach twenty.
+    const ofOne64 = (i: number) => `2001:db8:a:b:${(i + 1).toString(16)}::${i + 1}`;
+    for (let i = 0; i < 20; i++) {
+      assert.equal((await join(await register(svc), wrong(i), ofOne64(i))).status, 404);
+    }
+    const refused = await join(await register(svc), codigo, '2001:db8:a:b:ffff:1:2:3');
+    assert.equal(refused.status, 429);
+    assert.match(refused.body.mensaje, BLOCKED);
+    const next64 = await join(await register(svc), codigo, '2001:db8:a:c::1');
+    assert.deepEqual(next64.body, { isok: true }, 'another /64 is another client');
   });
 });
 
