@@ -6,19 +6,20 @@ import { COOKIE_SESION, readCookie } from '../auth/cookies.js';
 import { buscarSesion, olvidarSesionesDe, type Sesion } from '../auth/sesiones.js';
 import { consulta } from '../db/connect.js';
 import type { Contexto } from '../contexto.js';
-import { entero } from './campos.js';
+import { entero, type Campos } from './campos.js';
 import type { Form } from './cuerpo_form.js';
 import { MENSAJES, Negativa } from '../reglas/negativa.js';
 import { rechazo, respuestaDe, type Respuesta } from './respuestas.js';
 
-export interface PeticionPublica {
+/** A request for an action whose form fields are `C`. */
+export interface PeticionPublica<C extends string = string> {
   ctx: Contexto;
-  form: Form;
+  form: Campos<C>;
   /** The client's address, as the proxy settings resolve it. */
   direccion: string;
 }
 
-export interface PeticionMiembro extends PeticionPublica {
+export interface PeticionMiembro<C extends string = string> extends PeticionPublica<C> {
   miembroId: number;
   sesion: Sesion;
 }
@@ -26,20 +27,26 @@ export interface PeticionMiembro extends PeticionPublica {
 /** A reply plus what to do with the session cookie: set a new token, or clear it (null). */
 export type RespuestaAccion = Respuesta & { token?: string | null };
 
-export type Accion = (
-  | { publica: true; ejecutar(p: PeticionPublica): Promise<RespuestaAccion> }
+export type Accion<C extends string = string> = (
+  | { publica: true; ejecutar(p: PeticionPublica<C>): Promise<RespuestaAccion> }
   | {
       publica?: false;
       /** The form field naming the member; it must name the session's own member. */
-      miembro?: 'id_usuario' | 'idUsuario';
-      ejecutar(p: PeticionMiembro): Promise<RespuestaAccion>;
+      miembro?: C & ('id_usuario' | 'idUsuario');
+      ejecutar(p: PeticionMiembro<C>): Promise<RespuestaAccion>;
     }
 ) & {
   /** Changes nothing: fast successful calls are counted in the log, not written out. */
   lectura?: true;
 };
 
-export type Controlador = Readonly<Record<string, Accion>>;
+/**
+ * One controller path's actions by name. Given the protocol's fields of that path, each
+ * action is one the protocol names and reads only the fields the protocol lists for it.
+ */
+export type Controlador<F = Record<string, string>> = {
+  readonly [A in keyof F]: Accion<F[A] & string>;
+};
 
 function tokenDe(headers: IncomingHttpHeaders): string | null {
   const header = headers.authorization;
