@@ -7,12 +7,11 @@ import { currentSession, endLostSession } from './sign_out';
 import { decodeBody } from '../wire/charset';
 import { encodeForm, type Field } from '../wire/form';
 import { parseJson } from '../wire/json';
-import { ALBUM_CONTROLLER } from '@maelo/protocol/album_controller';
+import { ALBUM_CONTROLLER, type CamposAlbum } from '@maelo/protocol/album_controller';
 import { optionalField, type Json } from '@maelo/protocol/lectores';
-import { USER_CONTROLLER } from '@maelo/protocol/user_controller';
+import { USER_CONTROLLER, type CamposUser } from '@maelo/protocol/user_controller';
 import type { RespuestaNegativa } from '@maelo/protocol/negativa';
 
-export type { Field } from '../wire/form';
 export type ControllerPath = typeof USER_CONTROLLER | typeof ALBUM_CONTROLLER;
 
 /** No connection or no complete reply. */
@@ -36,10 +35,28 @@ export interface PostOptions {
 }
 
 /**
+ * One action's form on one controller path: "accion" first, then only fields the
+ * protocol lists for that action, so a field renamed there no longer compiles here.
+ */
+export type Envio<C> = {
+  [A in keyof C]: readonly [readonly ['accion', A], ...(readonly (readonly [C[A], string])[])];
+}[keyof C];
+
+/**
  * Posts one action and returns the parsed reply, whatever its HTTP status,
  * except the service's "no session" refusal to an action that needs one: that
  * signs the member out (once per loss) and ends the operation with SessionLost.
  */
+export async function post(
+  path: typeof USER_CONTROLLER,
+  fields: Envio<CamposUser>,
+  options?: PostOptions,
+): Promise<Json>;
+export async function post(
+  path: typeof ALBUM_CONTROLLER,
+  fields: Envio<CamposAlbum>,
+  options?: PostOptions,
+): Promise<Json>;
 export async function post(
   path: ControllerPath,
   fields: readonly Field[],

@@ -2,8 +2,8 @@
 // the save, the session check and the account deletion.
 import { estatus } from '../core/clases';
 import { asArray, asObject, isOk, optionalField, type Json } from '@maelo/protocol/lectores';
-import { post, type Field } from '../core/backend';
-import { USER_CONTROLLER } from '@maelo/protocol/user_controller';
+import { post, type Envio } from '../core/backend';
+import { USER_CONTROLLER, type CamposUser } from '@maelo/protocol/user_controller';
 import type { RespuestaNegativa } from '@maelo/protocol/negativa';
 import { quietly } from '../core/quietly';
 import { pushPageUntilGone } from '../core/navigation';
@@ -34,7 +34,7 @@ export class PerfilState extends ScreenState {
   }
 
   /** Posts an action; no readable reply shows the red bar and ends the operation. */
-  private async postOrTell(fields: readonly Field[]): Promise<Json> {
+  private async postOrTell(fields: Envio<CamposUser>): Promise<Json> {
     try {
       return await post(USER_CONTROLLER, fields);
     } catch (error) {
