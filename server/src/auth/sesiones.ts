@@ -39,7 +39,9 @@ const cacheDe = porBase((db) => {
   return cache;
 });
 
-const SESION = consulta('sesion', 'select miembro_id, expira from sesiones where hash = ?');
+const SESION = consulta('sesion', (db, p: { hash: string }) =>
+  db.selectFrom('sesiones').select(['miembro_id', 'expira']).where('hash', '=', p.hash),
+);
 
 export interface Sesion {
   hash: string;
@@ -101,7 +103,7 @@ export async function buscarSesion(
     const hash = hashToken(token);
     // A session that ends while this read is on its way must not be kept afterwards.
     const marcas = [db.avisos.marca('sesion'), db.avisos.marca('sesiones')] as const;
-    const [row] = await db.leer<{ miembro_id: number; expira: string }>(SESION, [hash]);
+    const [row] = await db.leer(SESION, { hash });
     if (!row) {
       cache.delete(token);
       return null;

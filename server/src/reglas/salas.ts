@@ -178,7 +178,9 @@ export async function existeSala(
 // No ORDER BY: with it SQLite compiles the statement again on every call (its plan then
 // depends on the bound code, as the bench's statement check shows); the few rows that
 // share a code are put in order below instead.
-const SALAS_CODIGO = consulta('salas_codigo', `select * from salas where codigo = ?`);
+const SALAS_CODIGO = consulta('salas_codigo', (db, p: { codigo: string }) =>
+  db.selectFrom('salas').selectAll().where('codigo', '=', p.codigo),
+);
 
 /** The open room first, then the most recent closed ones. */
 const primeroLaAbierta = (a: Sala, b: Sala) => b.abierta - a.abierta || b.id - a.id;
@@ -213,14 +215,14 @@ const guardadasDe = porBase((db): SalasGuardadas => {
 /** Every room with this code, the open one first. */
 async function salasConCodigo(db: Db, codigo: string): Promise<readonly Sala[]> {
   if (db.engine !== 'sqlite') {
-    return (await db.leer<Sala>(SALAS_CODIGO, [codigo])).sort(primeroLaAbierta);
+    return (await db.leer(SALAS_CODIGO, { codigo })).sort(primeroLaAbierta);
   }
   const mias = guardadasDe(db);
   db.avisos.alDia();
   const conocidas = mias.porCodigo.get(codigo);
   if (conocidas) return conocidas;
   const marca = db.avisos.marca('sala');
-  const salas = await db.leer<Sala>(SALAS_CODIGO, [codigo]);
+  const salas = await db.leer(SALAS_CODIGO, { codigo });
   salas.sort(primeroLaAbierta);
   if (salas[0]?.abierta === 1 && db.avisos.vigente('sala', marca)) {
     if (mias.codigoDe.size >= MAX_SALAS) {
