@@ -1,6 +1,7 @@
 // Opens the database the settings name, SQLite (better-sqlite3) or PostgreSQL, behind
-// one Db: Kysely for ordinary queries, prepared statements for the hot ones, migrations
-// run at open. A database that cannot be used is refused here, in one line.
+// one Db: Kysely for ordinary queries, prepared statements for the hot ones (compiled once
+// per dialect by the same query builder), migrations run at open. A database that cannot
+// be used is refused here, in one line.
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
@@ -43,7 +44,7 @@ export type Engine = 'sqlite' | 'postgres';
 export type Valor = string | number | null;
 
 /** A hot statement's parameters, by name. */
-export type Parametros = Record<string, Valor>;
+type Parametros = Record<string, Valor>;
 type SinParametros = Record<never, never>;
 
 /** One dialect's text, and how a call's parameters are put in the order it binds them. */
