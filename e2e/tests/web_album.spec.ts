@@ -90,7 +90,8 @@ test('the viewer pages with its arrows and the arrow keys, and Escape closes it'
 });
 
 test('the message bar shows over the viewer, clear of the draw button', async ({ page }) => {
-  const id = await memberWithCards(page, 3);
+  // One draw leaves exactly one card with a single copy; three could all be the same card.
+  const id = await memberWithCards(page, 1);
   const single = (await ownedCards(page, id)).find((entry) => entry.cantidad === 1)!;
   await page.getByRole('button', { name: `Ver ${single.carta}` }).click();
   await page

@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, test } from 'node:test';
 import BetterSqlite3 from 'better-sqlite3';
+import { sql } from 'kysely';
+import { consulta } from '../src/db/connect.js';
 import { olvidarVistas } from '../src/db/vistas_sala.js';
 import { roomScene } from './rooms.js';
-import { ALBUM, useService, USER, type Member } from './helper.js';
+import { ALBUM, forEachEngine, useService, USER, type Member } from './helper.js';
 
 // The polled reads run statements prepared once per connection. A statement prepared per
 // call (the query builder's way) costs as much as the read itself, so after the first
@@ -60,4 +62,35 @@ test('the hot reads prepare no statement after their first call', async () => {
     await round();
     assert.deepEqual([...prepared], []);
   }
+});
+
+// Each dialect's text comes from the query builder, never rewritten: PostgreSQL's
+// placeholders are numbered by its own compiler, so a "?" that is not one stays as it is.
+forEachEngine('hot statements', (engine) => {
+  const servicio = useService(engine);
+
+  test('a "?" inside a literal is text, not a placeholder', async () => {
+    const edicion = consulta('prueba_literal', (kysely, p: { numero: number }) =>
+      kysely
+        .selectFrom('ediciones')
+        .select([sql.lit('¿cuál?').as('pregunta'), 'numero'])
+        .where('numero', '=', p.numero),
+    );
+    assert.deepEqual(await servicio.db.leer(edicion, { numero: 2 }), [
+      { pregunta: '¿cuál?', numero: 2 },
+    ]);
+    assert.deepEqual(await servicio.db.escribir((t) => t.leer(edicion, { numero: 1 })), [
+      { pregunta: '¿cuál?', numero: 1 },
+    ]);
+  });
+
+  test('a constant bound instead of written in is refused when the statement is built', () => {
+    assert.throws(
+      () =>
+        consulta('prueba_constante', (kysely) =>
+          kysely.selectFrom('ediciones').select('numero').where('numero', '>', 0),
+        ),
+      /prueba_constante/,
+    );
+  });
 });

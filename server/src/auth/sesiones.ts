@@ -30,7 +30,9 @@ function olvidar(cache: Sesiones, nombra: (sesion: EnCache) => boolean) {
   for (const [token, sesion] of cache) if (sesion && nombra(sesion)) cache.delete(token);
 }
 
-const SESION = consulta('sesion', 'select miembro_id, expira from sesiones where hash = ?');
+const SESION = consulta('sesion', (db, p: { hash: string }) =>
+  db.selectFrom('sesiones').select(['miembro_id', 'expira']).where('hash', '=', p.hash),
+);
 
 const sesiones = new Cache<string, void, EnCache | null, Sesiones>({
   motores: 'todos',
@@ -40,7 +42,7 @@ const sesiones = new Cache<string, void, EnCache | null, Sesiones>({
   async obtener(db, token) {
     if (!/^[A-Za-z0-9_-]{43}$/.test(token)) return null;
     const hash = hashToken(token);
-    const [row] = await db.leer<{ miembro_id: number; expira: string }>(SESION, [hash]);
+    const [row] = await db.leer(SESION, { hash });
     if (!row) return null;
     return {
       hash,

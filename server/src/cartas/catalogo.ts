@@ -1,5 +1,6 @@
 // Editions and cards only ever grow, by an import, so each process keeps them in memory
 // with the album reply's JSON built once, as bytes. A new edition number means reload.
+import { sql } from 'kysely';
 import type { Contexto } from '../contexto.js';
 import { Cache } from '../db/cache.js';
 import { consulta, type Db } from '../db/connect.js';
@@ -39,10 +40,18 @@ interface Guardado {
   revisado: number;
 }
 
-const ULTIMA = consulta('ultima_edicion', 'select coalesce(max(numero), 0) as n from ediciones');
-const CARTAS = consulta(
-  'catalogo',
-  'select id, edicion, nombre, archivo, peso from cartas order by edicion, posicion, id',
+const ULTIMA = consulta('ultima_edicion', (db) =>
+  db
+    .selectFrom('ediciones')
+    .select((eb) => eb.fn.coalesce(eb.fn.max('numero'), sql.lit(0)).as('n')),
+);
+const CARTAS = consulta('catalogo', (db) =>
+  db
+    .selectFrom('cartas')
+    .select(['id', 'edicion', 'nombre', 'archivo', 'peso'])
+    .orderBy('edicion')
+    .orderBy('posicion')
+    .orderBy('id'),
 );
 // An import is announced, and seen at once by every process that hears it (a SQLite
 // service notices the admin command's before it answers); one nobody announced, within
@@ -50,7 +59,7 @@ const CARTAS = consulta(
 const REVISAR_MS = 1000;
 
 async function ultimaEdicion(db: Db): Promise<number> {
-  const [row] = await db.leer<{ n: number | string }>(ULTIMA);
+  const [row] = await db.leer(ULTIMA);
   return Number(row?.n ?? 0);
 }
 
@@ -68,13 +77,7 @@ function plantillaDelAlbum(edicion: EdicionCatalogo): void {
 
 async function cargar(db: Db, publicUrl: string): Promise<Catalogo> {
   const ultima = await ultimaEdicion(db);
-  const rows = await db.leer<{
-    id: number;
-    edicion: number;
-    nombre: string;
-    archivo: string;
-    peso: number;
-  }>(CARTAS);
+  const rows = await db.leer(CARTAS);
   const ediciones = new Map<number, EdicionCatalogo>();
   const cartas = new Map<number, CartaCatalogo>();
   for (let numero = 1; numero <= ultima; numero++) {

@@ -1,20 +1,32 @@
 // Opens the database the settings name, SQLite (better-sqlite3) or PostgreSQL, behind
-// one Db: Kysely for ordinary queries, prepared statements for the hot ones, migrations
-// run at open. A database that cannot be used is refused here, in one line.
+// one Db: Kysely for ordinary queries, prepared statements for the hot ones (compiled once
+// per dialect by the same query builder), migrations run at open. A database that cannot
+// be used is refused here, in one line.
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
 import {
   CompiledQuery,
+  DummyDriver,
   Kysely,
+  PostgresAdapter,
   PostgresDialect,
+  PostgresIntrospector,
+  PostgresQueryCompiler,
+  SqliteAdapter,
   SqliteDialect,
   SqliteDriver,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
   sql,
+  type Compilable,
   type DatabaseConnection,
+  type DatabaseIntrospector,
+  type DialectAdapter,
   type Driver,
   type LogEvent,
+  type QueryCompiler,
 } from 'kysely';
 import { Migrator } from 'kysely/migration';
 import type { SqliteDialectConfig } from 'kysely';
@@ -31,33 +43,115 @@ export type Engine = 'sqlite' | 'postgres';
 
 export type Valor = string | number | null;
 
-/** A hot read: prepared once per connection, run without the query builder. */
-export interface Consulta {
-  readonly nombre: string;
-  readonly sqlite: string;
-  readonly postgres: string;
+/** A hot statement's parameters, by name. */
+type Parametros = Record<string, Valor>;
+type SinParametros = Record<never, never>;
+
+/** One dialect's text, and how a call's parameters are put in the order it binds them. */
+interface Sentencia<P> {
+  readonly sql: string;
+  readonly valores: (params?: P) => Valor[];
 }
 
+/** A hot statement: prepared once per connection, run without the query builder. */
+export interface Consulta<Fila, P extends Parametros = SinParametros> {
+  readonly nombre: string;
+  readonly sqlite: Sentencia<P>;
+  readonly postgres: Sentencia<P>;
+  /** Never set: carries the row type to the reads. */
+  readonly fila?: Fila;
+}
+
+/** The query builder with no database behind it, to compile each dialect's text. */
+const sinBase = (
+  createAdapter: () => DialectAdapter,
+  createQueryCompiler: () => QueryCompiler,
+  createIntrospector: (db: Kysely<unknown>) => DatabaseIntrospector,
+) =>
+  new Kysely<Database>({
+    dialect: {
+      createAdapter,
+      createQueryCompiler,
+      createIntrospector,
+      createDriver: () => new DummyDriver(),
+    },
+  });
+const dialectos = {
+  sqlite: sinBase(
+    () => new SqliteAdapter(),
+    () => new SqliteQueryCompiler(),
+    (db) => new SqliteIntrospector(db),
+  ),
+  postgres: sinBase(
+    () => new PostgresAdapter(),
+    () => new PostgresQueryCompiler(),
+    (db) => new PostgresIntrospector(db),
+  ),
+};
+
+type Construir<P, Q> = (db: Kysely<Database>, p: P) => Q;
+type Bloqueable<Fila> = Compilable<Fila> & { forUpdate(): Compilable<Fila> };
+
 /**
- * Written with "?" placeholders; PostgreSQL gets them numbered, and its own text where the
- * two dialects differ. `bloquear` locks the rows read until the transaction ends on
- * PostgreSQL (SQLite's writer already holds the whole file).
+ * Built once per dialect by the query builder; each parameter is `p.nombre`, and a
+ * constant goes into the text (`sql.lit`), never bound. `bloquear` locks the rows read
+ * until the transaction ends on PostgreSQL (SQLite's writer already holds the whole file).
  */
-export function consulta(
+export function consulta<Fila, P extends Parametros = SinParametros>(
   nombre: string,
-  texto: string,
-  opciones: { bloquear?: true; postgres?: string } = {},
-): Consulta {
-  let n = 0;
-  const numerado = (opciones.postgres ?? texto).replace(/\?/g, () => `$${++n}`);
-  return { nombre, sqlite: texto, postgres: numerado + (opciones.bloquear ? ' for update' : '') };
+  construir: Construir<P, Bloqueable<Fila>>,
+  opciones: { bloquear: true },
+): Consulta<Fila, P>;
+export function consulta<Fila, P extends Parametros = SinParametros>(
+  nombre: string,
+  construir: Construir<P, Compilable<Fila>>,
+): Consulta<Fila, P>;
+export function consulta<Fila, P extends Parametros>(
+  nombre: string,
+  construir: Construir<P, Compilable<Fila>>,
+  opciones: { bloquear?: true } = {},
+): Consulta<Fila, P> {
+  const sentencia = (engine: Engine): Sentencia<P> => {
+    // Each "p.nombre" is a value of its own, found again among the compiled parameters.
+    const marcas = new Map<unknown, string>();
+    const p = new Proxy(
+      {},
+      {
+        get: (_, clave) => {
+          const marca = Object.freeze({});
+          marcas.set(marca, String(clave));
+          return marca;
+        },
+      },
+    ) as P;
+    const query = construir(dialectos[engine], p);
+    const compilada = (
+      opciones.bloquear && engine === 'postgres' ? (query as Bloqueable<Fila>).forUpdate() : query
+    ).compile();
+    const orden = compilada.parameters.map((valor) => {
+      const clave = marcas.get(valor);
+      if (clave === undefined) throw new Error(`${nombre}: una constante va en el texto (sql.lit)`);
+      return clave;
+    });
+    return {
+      sql: compilada.sql,
+      valores: (params) => orden.map((clave) => (params as Parametros)[clave] as Valor),
+    };
+  };
+  return { nombre, sqlite: sentencia('sqlite'), postgres: sentencia('postgres') };
+}
+
+/** Runs a hot read: with its parameters, unless it takes none. */
+interface Leer {
+  <Fila>(consulta: Consulta<Fila>): Promise<Fila[]>;
+  <Fila, P extends Parametros>(consulta: Consulta<Fila, P>, params: P): Promise<Fila[]>;
 }
 
 /** Prepared statements inside one write transaction. */
 export interface Escritura {
-  leer<T>(consulta: Consulta, params?: readonly Valor[]): Promise<T[]>;
+  leer: Leer;
   /** Answers how many rows the statement changed. */
-  ejecutar(consulta: Consulta, params?: readonly Valor[]): Promise<number>;
+  ejecutar<P extends Parametros>(consulta: Consulta<unknown, P>, params: P): Promise<number>;
 }
 
 export interface Db {
@@ -68,7 +162,7 @@ export interface Db {
   /** What writes announce to the caches of every process on this database. */
   avisos: Avisos;
   /** Runs a prepared read; on SQLite on a read-only connection of its own. */
-  leer<T>(consulta: Consulta, params?: readonly Valor[]): Promise<T[]>;
+  leer: Leer;
   /** A frequent write as one transaction of prepared statements, retried like inTransaction. */
   escribir<T>(trabajo: (t: Escritura) => Promise<T>): Promise<T>;
   close(): Promise<void>;
@@ -118,11 +212,11 @@ type Abierta = Omit<Db, 'engine' | 'fallos' | 'avisos'> & {
 
 /** Each statement prepared once on its connection. */
 function preparadasEn(connection: BetterSqlite3.Database) {
-  const preparadas = new Map<Consulta, BetterSqlite3.Statement>();
-  return (c: Consulta) => {
+  const preparadas = new Map<Consulta<unknown, never>, BetterSqlite3.Statement>();
+  return (c: Consulta<unknown, never>) => {
     let statement = preparadas.get(c);
     if (!statement) {
-      statement = connection.prepare(c.sqlite);
+      statement = connection.prepare(c.sqlite.sql);
       preparadas.set(c, statement);
     }
     return statement;
@@ -157,21 +251,22 @@ function openSqlite(file: string, esperaMs: number, log: Registro): Abierta {
   // writer's own commits leave its own count alone.
   const dataVersion = database.prepare('pragma data_version').pluck();
   const escritura: Escritura = {
-    leer: async <T>(c: Consulta, params: readonly Valor[] = []) =>
-      deEscritura(c).all(...params) as T[],
-    ejecutar: async (c, params = []) => deEscritura(c).run(...params).changes,
+    leer: async <F, P extends Parametros>(c: Consulta<F, P>, params?: P) =>
+      deEscritura(c).all(...c.sqlite.valores(params)) as F[],
+    ejecutar: async (c, params) => deEscritura(c).run(...c.sqlite.valores(params)).changes,
   };
   return {
     kysely,
     ajenos: () => dataVersion.get() as number,
-    leer<T>(c: Consulta, params: readonly Valor[] = []) {
+    leer<F, P extends Parametros>(c: Consulta<F, P>, params?: P) {
       const statement = deLectura(c);
+      const valores = c.sqlite.valores(params);
       // Nearly always answered at once; only a busy database takes the slower road (and
       // only it makes a closure, which the loader's name-keeping makes dearer).
       try {
-        return Promise.resolve(statement.all(...params) as T[]);
+        return Promise.resolve(statement.all(...valores) as F[]);
       } catch {
-        return conBloqueo(() => statement.all(...params) as T[], esperaMs);
+        return conBloqueo(() => statement.all(...valores) as F[], esperaMs);
       }
     },
     // Kysely's hold on the connection keeps its own statements out until this one is done.
@@ -200,21 +295,24 @@ function openPostgres(url: string, log: Registro): Abierta {
   pool.on('error', () => undefined);
   const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log });
   // Named statements are parsed once per pooled connection.
-  const enviar = (q: pg.Pool | pg.PoolClient, c: Consulta, params: readonly Valor[]) =>
-    q.query({ name: c.nombre, text: c.postgres, values: [...params] });
+  const enviar = <P extends Parametros>(
+    q: pg.Pool | pg.PoolClient,
+    c: Consulta<unknown, P>,
+    params: P | undefined,
+  ) => q.query({ name: c.nombre, text: c.postgres.sql, values: c.postgres.valores(params) });
   return {
     kysely,
-    leer: async <T>(c: Consulta, params: readonly Valor[] = []) =>
-      (await enviar(pool, c, params)).rows as T[],
+    leer: async <F, P extends Parametros>(c: Consulta<F, P>, params?: P) =>
+      (await enviar(pool, c, params)).rows as F[],
     escribir: (trabajo) =>
       conReintentos(async () => {
         const client = await pool.connect();
         try {
           await client.query('begin');
           const resultado = await trabajo({
-            leer: async <T>(c: Consulta, params: readonly Valor[] = []) =>
-              (await enviar(client, c, params)).rows as T[],
-            ejecutar: async (c, params = []) => (await enviar(client, c, params)).rowCount ?? 0,
+            leer: async <F, P extends Parametros>(c: Consulta<F, P>, params?: P) =>
+              (await enviar(client, c, params)).rows as F[],
+            ejecutar: async (c, params) => (await enviar(client, c, params)).rowCount ?? 0,
           });
           await client.query('commit');
           return resultado;

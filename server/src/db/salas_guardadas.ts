@@ -13,7 +13,9 @@ import type { Sala } from './schema.js';
 // No ORDER BY: with it SQLite compiles the statement again on every call (its plan then
 // depends on the bound code, as the bench's statement check shows); the few rows that
 // share a code are put in order below instead.
-const SALAS_CODIGO = consulta('salas_codigo', `select * from salas where codigo = ?`);
+const SALAS_CODIGO = consulta('salas_codigo', (db, p: { codigo: string }) =>
+  db.selectFrom('salas').selectAll().where('codigo', '=', p.codigo),
+);
 
 /** The open room first, then the most recent closed ones. */
 const primeroLaAbierta = (a: Sala, b: Sala) => b.abierta - a.abierta || b.id - a.id;
@@ -53,8 +55,7 @@ const salas = new Cache<string, void, readonly Sala[], SalasGuardadas>({
   temas: ['sala'],
   max: MAX_SALAS,
   entradas: () => new SalasGuardadas(),
-  obtener: async (db, codigo) =>
-    (await db.leer<Sala>(SALAS_CODIGO, [codigo])).sort(primeroLaAbierta),
+  obtener: async (db, codigo) => (await db.leer(SALAS_CODIGO, { codigo })).sort(primeroLaAbierta),
   guardable: (conCodigo) => conCodigo[0]?.abierta === 1,
   olvidar: (guardadas, _tema, salaId) => guardadas.olvidar(Number(salaId)),
 });

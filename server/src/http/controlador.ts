@@ -57,7 +57,9 @@ function tokenDe(headers: IncomingHttpHeaders): string | null {
   return readCookie(headers.cookie, COOKIE_SESION) ?? null;
 }
 
-const MIEMBRO = consulta('existe_miembro', 'select id from miembros where id = ?');
+const MIEMBRO = consulta('existe_miembro', (db, p: { id: number }) =>
+  db.selectFrom('miembros').select('id').where('id', '=', p.id),
+);
 
 /**
  * Whether an action failed because its member no longer exists: a rule said so, or the
@@ -72,7 +74,7 @@ async function sinMiembro(ctx: Contexto, miembroId: number, error: unknown): Pro
     const code = (error as { code?: unknown } | null)?.code;
     if (code !== 'SQLITE_CONSTRAINT_FOREIGNKEY' && code !== '23503') return false;
   }
-  return (await ctx.db.leer(MIEMBRO, [miembroId])).length === 0;
+  return (await ctx.db.leer(MIEMBRO, { id: miembroId })).length === 0;
 }
 
 async function ejecutar(

@@ -1,5 +1,6 @@
 // The album's rules: how many editions there are, a member's album of one edition as
 // the reply's bytes, and the copy counts the sacrifice and trade rules move.
+import { sql } from 'kysely';
 import { catalogo, type EdicionCatalogo } from '../cartas/catalogo.js';
 import type { Contexto } from '../contexto.js';
 import { Cache } from '../db/cache.js';
@@ -13,12 +14,28 @@ export async function cantidadEdiciones(ctx: Contexto): Promise<number> {
 
 // One row however many cards: "id:count,id:count…" (a row costs more than its text), and
 // whether the member still exists (a session another process ended may still be trusted).
-const RANGO = 'from copias where miembro_id = ? and carta_id between ? and ? and cantidad > 0';
-const EXISTE = '(select count(*) from miembros where id = ?) as existe';
+// string_agg is SQLite's group_concat too, so both engines run the same statement.
 const COPIAS_EDICION = consulta(
   'copias_edicion',
-  `select ${EXISTE}, group_concat(carta_id || ':' || cantidad) as copias ${RANGO}`,
-  { postgres: `select ${EXISTE}, string_agg(carta_id || ':' || cantidad, ',') as copias ${RANGO}` },
+  (db, p: { miembro: number; desde: number; hasta: number }) =>
+    db
+      .selectFrom('copias')
+      .select((eb) => [
+        eb
+          .selectFrom('miembros')
+          .select(eb.fn.countAll<number | string>().as('n'))
+          .where('id', '=', p.miembro)
+          .as('existe'),
+        eb.fn
+          .agg<string | null>('string_agg', [
+            sql`${eb.ref('carta_id')} || ':' || ${eb.ref('cantidad')}`,
+            sql.lit(','),
+          ])
+          .as('copias'),
+      ])
+      .where('miembro_id', '=', p.miembro)
+      .where((eb) => eb.between('carta_id', p.desde, p.hasta))
+      .where('cantidad', '>', sql.lit(0)),
 );
 
 // An album is read again after every draw and every screen it comes back to, far more
@@ -77,12 +94,11 @@ export async function album(ctx: Contexto, miembroId: number, numero: number): P
 }
 
 async function albumLeido(db: Db, miembroId: number, edicion: EdicionCatalogo): Promise<Buffer> {
-  const [row] = await db.leer<{ existe: number | string; copias: string | null }>(COPIAS_EDICION, [
-    miembroId,
-    miembroId,
-    edicion.desde,
-    edicion.hasta,
-  ]);
+  const [row] = await db.leer(COPIAS_EDICION, {
+    miembro: miembroId,
+    desde: edicion.desde,
+    hasta: edicion.hasta,
+  });
   if (Number(row?.existe) === 0) throw new Negativa('sinSesion', MENSAJES.sinSesion);
   const propias: Array<[number, string]> = [];
   for (const par of row?.copias ? row.copias.split(',') : []) {

@@ -76,9 +76,11 @@ export async function registrar(
   return { id, token };
 }
 
-const CUENTA = consulta(
-  'cuenta',
-  'select id, alias, pass_hash, credencial from miembros where usuario_clave = ?',
+const CUENTA = consulta('cuenta', (db, p: { clave: string }) =>
+  db
+    .selectFrom('miembros')
+    .select(['id', 'alias', 'pass_hash', 'credencial'])
+    .where('usuario_clave', '=', p.clave),
 );
 
 interface Cuenta {
@@ -134,7 +136,7 @@ export async function iniciarSesion(
   const clave = claveUsuario(usuario);
   // Nor a name nobody has: registration tells anyone which names are taken anyway, so a
   // hash spent on hiding it would only feed a flood.
-  const [cuenta] = await ctx.db.leer<Cuenta>(CUENTA, [clave]);
+  const [cuenta] = await ctx.db.leer(CUENTA, { clave });
   if (!cuenta || !(await comprobar(ctx, cuenta, clave, pass, direccion))) {
     throw new Negativa('sinSesion', CREDENCIALES);
   }
@@ -161,9 +163,11 @@ const publico = (m: {
 
 type Publico = Parameters<typeof publico>[0];
 
-const ESTATUS = consulta(
-  'estatus',
-  'select id, alias, avatar_url, banner_url, nivel, xp from miembros where id = ?',
+const ESTATUS = consulta('estatus', (db, p: { id: number }) =>
+  db
+    .selectFrom('miembros')
+    .select(['id', 'alias', 'avatar_url', 'banner_url', 'nivel', 'xp'])
+    .where('id', '=', p.id),
 );
 
 type Estatus = ReturnType<typeof estatusDe>;
@@ -182,7 +186,7 @@ const estatuses = new Cache<number, void, Estatus, Map<number, Estatus>>({
   max: MAX_ESTATUS,
   entradas: () => new Map(),
   async obtener(db, miembroId) {
-    const rows = await db.leer<Publico & { xp: number }>(ESTATUS, [miembroId]);
+    const rows = await db.leer(ESTATUS, { id: miembroId });
     if (rows.length === 0) throw new Negativa('sinSesion', MENSAJES.sinSesion);
     return estatusDe(rows);
   },
@@ -193,9 +197,14 @@ export async function estatus(ctx: Contexto, miembroId: number): Promise<Estatus
   return estatuses.guardado(ctx.db, miembroId) ?? estatuses.leer(ctx.db, miembroId);
 }
 
-const TOP = consulta(
-  'comunidad',
-  'select id, alias, avatar_url, banner_url, nivel from miembros order by nivel desc, xp desc, id limit 100',
+const TOP = consulta('comunidad', (db) =>
+  db
+    .selectFrom('miembros')
+    .select(['id', 'alias', 'avatar_url', 'banner_url', 'nivel'])
+    .orderBy('nivel', 'desc')
+    .orderBy('xp', 'desc')
+    .orderBy('id')
+    .limit(sql.lit(100)),
 );
 // Everyone asks for the same list: each process builds it at most about once a second.
 // A saved profile or a deleted member is announced, and drops it everywhere at once.
@@ -210,7 +219,7 @@ const tops = new Cache<void, void, Top, Map<void, Top>>({
   max: 1,
   entradas: () => new Map(),
   async obtener(db) {
-    const rows = await db.leer<Publico>(TOP);
+    const rows = await db.leer(TOP);
     const json = JSON.stringify(
       rows.map((m): MiembroComunidad => ({ ...publico(m), nivel: String(m.nivel) })),
     );

@@ -5,7 +5,9 @@ import { randomInt } from 'node:crypto';
 import type { RespuestaCarta, TipoCarta } from '@maelo/protocol/album_controller';
 import { catalogo } from '../cartas/catalogo.js';
 import type { Contexto } from '../contexto.js';
+import { sql } from 'kysely';
 import { consulta } from '../db/connect.js';
+import type { Miembro } from '../db/schema.js';
 import { MENSAJES, Negativa } from './negativa.js';
 import { ganarXp } from './niveles.js';
 import { diaLocal, duracion, hastaMedianoche } from './reloj.js';
@@ -23,18 +25,38 @@ interface Cuenta {
 // Draws are the busiest write: their statements are prepared once, not built per call.
 const MIEMBRO = consulta(
   'tirada_miembro',
-  'select nivel, xp, tiradas_dia, tiradas_usadas, sacrificios from miembros where id = ?',
+  (db, p: { id: number }) =>
+    db
+      .selectFrom('miembros')
+      .select(['nivel', 'xp', 'tiradas_dia', 'tiradas_usadas', 'sacrificios'])
+      .where('id', '=', p.id),
   { bloquear: true },
 );
-const SUMAR_COPIA = consulta(
-  'tirada_copia',
-  `insert into copias (miembro_id, carta_id, cantidad) values (?, ?, 1)
-   on conflict (miembro_id, carta_id) do update set cantidad = copias.cantidad + 1`,
+const SUMAR_COPIA = consulta('tirada_copia', (db, p: { miembro: number; carta: number }) =>
+  db
+    .insertInto('copias')
+    .values({ miembro_id: p.miembro, carta_id: p.carta, cantidad: sql.lit(1) })
+    .onConflict((oc) =>
+      oc
+        .columns(['miembro_id', 'carta_id'])
+        .doUpdateSet({ cantidad: (eb) => eb('copias.cantidad', '+', sql.lit(1)) }),
+    ),
 );
-const GUARDAR = consulta(
-  'tirada_guardar',
-  `update miembros set nivel = ?, xp = ?, tiradas_dia = ?, tiradas_usadas = ?, sacrificios = ?
-   where id = ?`,
+type Guardado = Pick<
+  Miembro,
+  'id' | 'nivel' | 'xp' | 'tiradas_dia' | 'tiradas_usadas' | 'sacrificios'
+>;
+const GUARDAR = consulta('tirada_guardar', (db, p: Guardado) =>
+  db
+    .updateTable('miembros')
+    .set({
+      nivel: p.nivel,
+      xp: p.xp,
+      tiradas_dia: p.tiradas_dia,
+      tiradas_usadas: p.tiradas_usadas,
+      sacrificios: p.sacrificios,
+    })
+    .where('id', '=', p.id),
 );
 
 /** Picks one card by weight with a cryptographic random source. */
@@ -88,20 +110,20 @@ export async function obtenerCarta(
     throw new Negativa('noExiste', MENSAJES.edicionNoExiste);
   }
   const tirada = await ctx.db.escribir(async (t): Promise<RespuestaCarta> => {
-    const [miembro] = await t.leer<Cuenta>(MIEMBRO, [miembroId]);
+    const [miembro] = await t.leer(MIEMBRO, { id: miembroId });
     if (!miembro) throw new Negativa('sinSesion', MENSAJES.sinSesion);
     gastar(ctx, miembro, tipo, now, hoy);
     const carta = elegir(edicion.sorteables, edicion.pesoTotal);
-    await t.ejecutar(SUMAR_COPIA, [miembroId, carta.id]);
+    await t.ejecutar(SUMAR_COPIA, { miembro: miembroId, carta: carta.id });
     const { nivel, xp } = ganarXp(miembro, ctx.config.xpPerDraw);
-    await t.ejecutar(GUARDAR, [
+    await t.ejecutar(GUARDAR, {
+      id: miembroId,
       nivel,
       xp,
-      miembro.tiradas_dia,
-      miembro.tiradas_usadas,
-      miembro.sacrificios,
-      miembroId,
-    ]);
+      tiradas_dia: miembro.tiradas_dia,
+      tiradas_usadas: miembro.tiradas_usadas,
+      sacrificios: miembro.sacrificios,
+    });
     return { isok: true, ruta: carta.ruta, carta: carta.nombre, edicion: numero };
   });
   ctx.db.avisos.entregar('progreso', String(miembroId));
