@@ -121,7 +121,16 @@ export default tseslint.config(
       'import-x/no-restricted-paths': [
         'error',
         {
-          zones: [...floorZones('app/src', APP_FLOORS), ...SERVER_ZONES],
+          zones: [
+            // What app and service say to each other stands below both and takes from neither.
+            {
+              target: 'protocol/src',
+              from: ['app', 'server'],
+              message: 'The protocol stands below app and service: it imports from neither.',
+            },
+            ...floorZones('app/src', APP_FLOORS),
+            ...SERVER_ZONES,
+          ],
         },
       ],
     },
