@@ -12,8 +12,6 @@ import { MENSAJES, Negativa } from './negativa.js';
 import { ganarXp } from './niveles.js';
 import { diaLocal, duracion, hastaMedianoche } from './reloj.js';
 
-export type { TipoCarta };
-
 interface Cuenta {
   nivel: number;
   xp: number;
